@@ -1,0 +1,4 @@
+import type { RouteTable } from "../types";
+
+// Filled in with the endpoints this file serves.
+export function registerAccountRoutes(_table: RouteTable): void {}

@@ -1,0 +1,25 @@
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+/** The system Chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
+  for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+    try {
+      const path = execSync(`command -v ${name}`, { stdio: ["ignore", "pipe", "ignore"], shell: "/bin/sh" })
+        .toString()
+        .trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export const CHROMIUM_HELP = [
+  "Chromium was not found. The browser tests drive the system Chromium.",
+  "  Debian/Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium",
+  "  elsewhere:      install Chromium or Chrome and set CHROMIUM_PATH=/path/to/chromium",
+].join("\n");

@@ -1,0 +1,7 @@
+import { execSync } from "node:child_process";
+import { ensureDependencies } from "./ensure_deps.mjs";
+
+ensureDependencies();
+console.log("Building the app…");
+execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+execSync("npx tsx scripts/serve.ts", { stdio: "inherit" });

@@ -1,0 +1,27 @@
+import { useEffect } from "react";
+import { MessageBarHost } from "../platform/message_bar";
+import { appNavigator, connectHistory, NavigatorHost } from "../platform/navigator";
+import { ProgressScreen } from "../widgets/app_circular_indicators";
+import { screen } from "./screens";
+
+/** The application root: the phone-width column, the navigation stack (home: the splash) and message bars. */
+export function MyApp() {
+  useEffect(() => {
+    const motion = window.matchMedia?.("(prefers-reduced-motion: reduce)");
+    appNavigator.setReducedMotion(motion?.matches ?? false);
+    const onMotion = (e: MediaQueryListEvent) => appNavigator.setReducedMotion(e.matches);
+    motion?.addEventListener("change", onMotion);
+    if (appNavigator.depth === 0) appNavigator.reset(screen("AppSplash"));
+    const disconnect = connectHistory(appNavigator);
+    return () => {
+      motion?.removeEventListener("change", onMotion);
+      disconnect();
+    };
+  }, []);
+  return (
+    <div className="phone-column">
+      <NavigatorHost navigator={appNavigator} fallback={<ProgressScreen />} />
+      <MessageBarHost />
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * Deployment settings, read once from `config.json` beside `index.html` before the first screen.
+ * The file's shape is a fixed contract with deployments: no value is built into the code.
+ */
+export interface AppConfig {
+  /** Content server origin, ending in "/": every content path therefore goes out as "//wp-json/…". */
+  readonly contentServerBaseUrl: string;
+  /** Account server origin, without a trailing "/". */
+  readonly accountServerBaseUrl: string;
+  readonly apiSecretKey: string;
+  readonly accountRemovalToken: string;
+  readonly membersPortalUrl: string;
+  /** Scheme and host of the public map search. */
+  readonly mapSearchBaseUrl: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join("\n"));
+    this.name = "ConfigError";
+  }
+}
+
+const httpUrl = /^https?:\/\/[^\s/?#]+/i;
+
+type Check = (value: string) => string | undefined;
+
+const checks: Record<keyof AppConfig, Check> = {
+  contentServerBaseUrl: (v) =>
+    !httpUrl.test(v) ? "must be an http(s) address" : !v.endsWith("/") ? 'must end with "/"' : undefined,
+  accountServerBaseUrl: (v) =>
+    !httpUrl.test(v) ? "must be an http(s) address" : v.endsWith("/") ? 'must not end with "/"' : undefined,
+  apiSecretKey: (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : "must be 32 lowercase hexadecimal characters"),
+  accountRemovalToken: (v) => ([...v].length === 17 ? undefined : "must be 17 characters long"),
+  membersPortalUrl: (v) => (httpUrl.test(v) ? undefined : "must be an http(s) address"),
+  mapSearchBaseUrl: (v) => (httpUrl.test(v) ? undefined : "must be an http(s) address"),
+};
+
+/** Validates a parsed `config.json`; problems name the key but never echo secret values. */
+export function parseConfig(raw: unknown): AppConfig {
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) {
+    throw new ConfigError(["config.json must hold a JSON object"]);
+  }
+  const record = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  const result: Record<string, string> = {};
+  for (const [key, check] of Object.entries(checks)) {
+    const value = record[key];
+    if (value === undefined) problems.push(`"${key}" is missing`);
+    else if (typeof value !== "string") problems.push(`"${key}" must be a string`);
+    else {
+      const problem = check(value);
+      if (problem) problems.push(`"${key}" ${problem}`);
+      else result[key] = value;
+    }
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  return result as unknown as AppConfig;
+}
+
+let current: AppConfig | undefined;
+
+export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  let reply: Response;
+  try {
+    reply = await fetchImpl("./config.json", { cache: "no-store", credentials: "same-origin" });
+  } catch {
+    throw new ConfigError(["config.json could not be read"]);
+  }
+  if (!reply.ok) throw new ConfigError([`config.json could not be read (status ${reply.status})`]);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await reply.text());
+  } catch {
+    throw new ConfigError(["config.json is not valid JSON"]);
+  }
+  current = parseConfig(raw);
+  return current;
+}
+
+export function getConfig(): AppConfig {
+  if (!current) throw new Error("Configuration has not been loaded");
+  return current;
+}
+
+/** For tests and for the start-up code once the file is parsed. */
+export function setConfig(config: AppConfig | undefined): void {
+  current = config;
+}

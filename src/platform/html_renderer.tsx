@@ -1,0 +1,124 @@
+import DOMPurify from "dompurify";
+import { createElement, Fragment, type ReactNode, useMemo } from "react";
+
+/**
+ * HTML-to-view renderer: server HTML is sanitised (no script, event handler, `javascript:` address,
+ * frame or form survives), parsed by the browser, and walked into React elements. An element hook
+ * may replace any element, with all its content, by a view of its own; elements inside a replaced
+ * element are not offered to the hook.
+ */
+export type ElementHook = (element: Element, key: string) => ReactNode | undefined;
+
+const FORBID_TAGS = [
+  "script",
+  "style",
+  "iframe",
+  "frame",
+  "frameset",
+  "object",
+  "embed",
+  "form",
+  "input",
+  "button",
+  "textarea",
+  "select",
+  "option",
+  "base",
+  "link",
+  "meta",
+  "template",
+  "svg",
+  "math",
+];
+
+const VOID = new Set(["area", "br", "col", "hr", "img", "source", "track", "wbr"]);
+
+const SAFE_URL = /^(?:https?:|mailto:|tel:|#|\/|\.{0,2}\/|[^:]*$)/i;
+
+let hooksInstalled = false;
+
+function installHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+    for (const attr of ["href", "src", "xlink:href", "action", "formaction", "poster"]) {
+      const value = node.getAttribute?.(attr);
+      if (value !== null && value !== undefined && !SAFE_URL.test(value.trim())) node.removeAttribute(attr);
+    }
+  });
+}
+
+/** Sanitises and parses a fragment; the returned node's children are the fragment's top level. */
+export function parseSafeHtml(html: string): DocumentFragment {
+  installHooks();
+  const fragment = DOMPurify.sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS,
+    FORBID_ATTR: ["style", "srcset", "formaction", "action", "target"],
+    ALLOW_DATA_ATTR: false,
+  });
+  return fragment ?? document.createDocumentFragment();
+}
+
+const ATTRIBUTE_NAMES: Record<string, string> = {
+  class: "className",
+  for: "htmlFor",
+  colspan: "colSpan",
+  rowspan: "rowSpan",
+  tabindex: "tabIndex",
+  readonly: "readOnly",
+  crossorigin: "crossOrigin",
+  referrerpolicy: "referrerPolicy",
+};
+
+function propsOf(element: Element, key: string): Record<string, unknown> {
+  const props: Record<string, unknown> = { key };
+  for (const attr of Array.from(element.attributes)) {
+    if (attr.name.startsWith("on")) continue;
+    props[ATTRIBUTE_NAMES[attr.name] ?? attr.name] = attr.value;
+  }
+  const tag = element.localName;
+  if (tag === "a") {
+    // Links leave the app in a new browsing context rather than replacing it.
+    props.target = "_blank";
+    props.rel = "noopener noreferrer";
+  }
+  if (tag === "img") {
+    props.loading = "lazy";
+    props.decoding = "async";
+    props.referrerPolicy = "no-referrer";
+    props.alt ??= "";
+  }
+  return props;
+}
+
+function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
+  if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
+  if (node.nodeType !== Node.ELEMENT_NODE) return null;
+  const element = node as Element;
+  const hooked = hook?.(element, key);
+  if (hooked !== undefined) return hooked;
+  const tag = element.localName;
+  if (VOID.has(tag)) return createElement(tag, propsOf(element, key));
+  return createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
+}
+
+function childrenOf(parent: Node, hook: ElementHook | undefined, key: string): ReactNode[] {
+  return Array.from(parent.childNodes, (child, i) => walk(child, hook, `${key}.${i}`));
+}
+
+export function renderHtml(html: string, hook?: ElementHook): ReactNode {
+  return createElement(Fragment, null, ...childrenOf(parseSafeHtml(html), hook, "h"));
+}
+
+export interface HtmlViewProps {
+  readonly html: string;
+  readonly hook?: ElementHook;
+  readonly className?: string;
+}
+
+/** A column of blocks laid out from sanitised HTML. */
+export function HtmlView({ html, hook, className }: HtmlViewProps) {
+  const content = useMemo(() => renderHtml(html, hook), [html, hook]);
+  return <div className={className ? `html-view ${className}` : "html-view"}>{content}</div>;
+}

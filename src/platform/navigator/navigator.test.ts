@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { AppNavigator, type RouteSpec } from "./navigator";
+
+const route = (name: string, modal = false): RouteSpec => ({ name, render: () => null, modal });
+
+describe("AppNavigator", () => {
+  it("resolves push with the pop result, or undefined when replaced or cleared", async () => {
+    const nav = new AppNavigator();
+    nav.reset(route("Home"));
+    const popped = nav.push(route("A"));
+    nav.pop("done");
+    await expect(popped).resolves.toBe("done");
+
+    const replaced = nav.push(route("Process"));
+    nav.replace(route("Page"));
+    await expect(replaced).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(["Home", "Page"]);
+
+    const cleared = nav.push(route("B"));
+    nav.clearAndPush(route("Explore"));
+    await expect(cleared).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(["Explore"]);
+  });
+
+  it("never pops the last route", () => {
+    const nav = new AppNavigator();
+    nav.reset(route("Only"));
+    expect(nav.pop()).toBe(false);
+    expect(nav.names()).toEqual(["Only"]);
+  });
+
+  it("lets the newest back handler take the back action before the stack pops", () => {
+    const nav = new AppNavigator();
+    nav.reset(route("Home"));
+    void nav.push(route("Screen"));
+    let drawerOpen = true;
+    const removeHandler = nav.addBackHandler(() => {
+      if (!drawerOpen) return false;
+      drawerOpen = false;
+      return true;
+    });
+    expect(nav.back()).toBe(true);
+    expect(nav.names()).toEqual(["Home", "Screen"]);
+    expect(nav.back()).toBe(true);
+    expect(nav.names()).toEqual(["Home"]);
+    removeHandler();
+    expect(nav.wantsBack).toBe(false);
+  });
+});
