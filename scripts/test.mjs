@@ -1,4 +1,6 @@
 import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { ensureDependencies } from "./ensure_deps.mjs";
 import { CHROMIUM_HELP, findChromium } from "./find_chromium.mjs";
 
@@ -11,21 +13,52 @@ if (!chromium) {
   process.exit(1);
 }
 
+const reports = join(process.cwd(), "e2e", ".artifacts", `reports-${process.pid}`);
+mkdirSync(reports, { recursive: true });
+
+const vitest = (name, extra) => [
+  "npx",
+  [
+    "vitest",
+    "run",
+    ...extra,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${join(reports, `${name}.json`)}`,
+  ],
+];
+
 const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["types", "npx", ["tsc", "--noEmit"]],
-  ["unit", "npx", ["vitest", "run"]],
-  ["browser", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
+  ["unit", ...vitest("unit", [])],
+  ["browser", ...vitest("browser", ["--config", "vitest.e2e.config.ts"])],
 ];
 
+let passed = 0;
+let failed = 0;
+let failedStep;
 for (const [name, command, args] of steps) {
   console.log(`\n── ${name} ──`);
   const result = spawnSync(command, args, {
     stdio: "inherit",
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
+  try {
+    const report = JSON.parse(readFileSync(join(reports, `${name}.json`), "utf8"));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+  } catch {
+    // lint and types write no report
+  }
   if (result.status !== 0) {
-    console.error(`\n${name} failed`);
-    process.exit(result.status ?? 1);
+    failedStep = name;
+    break;
   }
 }
+rmSync(reports, { recursive: true, force: true });
+
+console.log("");
+if (failedStep) console.error(`${failedStep} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedStep ? 1 : 0);
