@@ -1,6 +1,58 @@
+import { useEffect, useState } from "react";
 import type { ScreenProps } from "../../app/screens";
+import { QEVColors } from "../../constants/custom_colors";
+import { HtmlView } from "../../platform/html_renderer";
+import { useMounted } from "../../platform/state";
+import type { JsonObject } from "../../repositories/failures";
+import { GeneralContentRepo } from "../../repositories/general_content_repo";
+import { BackAppbar } from "../../widgets/app_appbars";
+import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
+import { Scaffold } from "../../widgets/scaffold";
+import "./app_info_page.css";
 
-// Placeholder until this screen is built: it shows only its name.
-export function AppInfoPage(_props: ScreenProps["AppInfoPage"]) {
-  return <main className="screen-placeholder">AppInfoPage</main>;
+let getData: GeneralContentRepo | undefined;
+
+/** "About Us" reads the about page; every other title reads the privacy policy. */
+export function infoPageSlug(title: string): string {
+  return title === "About Us" ? "qevhaven-about" : "qevhaven-privacy";
+}
+
+function textMember(item: JsonObject | undefined, name: string): string {
+  const value = item?.[name];
+  return typeof value === "string" ? value : "";
+}
+
+/** "About Us" or "Privacy Policy", fetched as a general content page and shown as sanitised HTML. */
+export function AppInfoPage({ title }: ScreenProps["AppInfoPage"]) {
+  const mounted = useMounted();
+  const [content, setContent] = useState<JsonObject[] | undefined>(undefined);
+
+  useEffect(() => {
+    getData ??= new GeneralContentRepo();
+    getData.getContent(infoPageSlug(title)).then(
+      (list) => {
+        if (mounted()) setContent(list);
+      },
+      // A failed request keeps the indicator; the back button still closes the page.
+      () => {},
+    );
+  }, [title, mounted]);
+
+  const item = content?.[0];
+  return (
+    <Scaffold appBar={<BackAppbar title="" />} className="app-info-page">
+      <div className="app-info-page__column">
+        {content === undefined ? (
+          <div className="app-info-page__waiting">
+            <CustomProgressIndicator color={QEVColors.buttonColor} />
+          </div>
+        ) : (
+          <>
+            <h1 className="app-info-page__heading">{textMember(item, "sec_1_heading")}</h1>
+            <HtmlView className="app-info-page__text" html={textMember(item, "sec_1_text")} />
+          </>
+        )}
+      </div>
+    </Scaffold>
+  );
 }

@@ -1,6 +1,50 @@
+import { useEffect, useState } from "react";
 import type { ScreenProps } from "../../app/screens";
+import { screen } from "../../app/screens";
+import { useNavigator } from "../../platform/navigator";
+import { Preferences } from "../../platform/preferences";
+import { GeneralContentRepo } from "../../repositories/general_content_repo";
+import { SplashTimeline } from "./splash_timeline";
+import "./app_splash.css";
 
-// Placeholder until this screen is built: it shows only its name.
+let getData: GeneralContentRepo | undefined;
+
+function contentRepo(): GeneralContentRepo {
+  getData ??= new GeneralContentRepo();
+  return getData;
+}
+
+/**
+ * The first screen: the logo grows from 0.7 to full size over 2.2 s while the splash text is
+ * fetched; the text is typed out from one second after it arrived, and six seconds after it
+ * arrived the onboarding (first run) or the start-up step replaces the splash.
+ */
 export function AppSplash(_props: ScreenProps["AppSplash"]) {
-  return <main className="screen-placeholder">AppSplash</main>;
+  const nav = useNavigator();
+  const [textVisible, setTextVisible] = useState(false);
+  const [shownText, setShownText] = useState("");
+
+  useEffect(() => {
+    const timeline = new SplashTimeline(
+      { setTextVisible, setShownText },
+      {
+        loadSplash: () => contentRepo().getContent("qevhaven-splash"),
+        loadWelcome: () => contentRepo().getContent("qevhaven-welcome"),
+        onboardingSeen: async () => (await Preferences.getInstance()).getBool("onboardingSeen") === true,
+        openAppProcess: () => void nav.replace(screen("AppProcess")),
+        openOnboarding: (welcomeContent) => void nav.replace(screen("OnboardingScreen", { welcomeContent })),
+      },
+    );
+    timeline.start();
+    return () => timeline.dispose();
+  }, [nav]);
+
+  return (
+    <main className="app-splash">
+      <div className="app-splash__column">
+        <img className="app-splash__logo" src="assets/icons/qev-white.png" width={118} alt="QEV" />
+        <p className={`app-splash__text${textVisible ? " app-splash__text--visible" : ""}`}>{shownText}</p>
+      </div>
+    </main>
+  );
 }
