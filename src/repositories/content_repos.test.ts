@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHandler, installFetchFake, type RecordedFetch } from "../../test/fetch_fake";
 import { setConfig } from "../config/config";
 import { ArtistProfileRepo } from "./artist_profile_repo";
 import { ArtistRepository, artistsByCategoryAddress } from "./artist_repository";
@@ -9,8 +10,8 @@ import { SerachProcessRepos } from "./serach_process_repos";
 const KEY = "0123456789abcdef0123456789abcdef";
 const BASE = "https://content.example/";
 
-let requested: string[];
-let reply: () => Promise<Response>;
+let recorded: RecordedFetch[];
+let reply: FakeHandler;
 
 beforeEach(() => {
   setConfig({
@@ -21,13 +22,11 @@ beforeEach(() => {
     membersPortalUrl: "https://members.example",
     mapSearchBaseUrl: "https://maps.example",
   });
-  requested = [];
-  reply = async () => new Response("[]", { status: 200 });
-  vi.stubGlobal("fetch", (url: string) => {
-    requested.push(url);
-    return reply();
-  });
+  reply = () => ({ status: 200, body: "[]" });
+  recorded = installFetchFake((request) => reply(request));
 });
+
+const requestedUrls = () => recorded.map((r) => r.url);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,7 +34,7 @@ afterEach(() => {
 });
 
 function answer(status: number, body: string) {
-  reply = async () => new Response(body, { status });
+  reply = () => ({ status, body });
 }
 
 const prompt = {
@@ -92,7 +91,7 @@ describe("SearchPromptRepo.getSearchPrompts", () => {
     ],
   ])("appends the query %j unchanged after the key", async (query, url) => {
     await repo.getSearchPrompts(query);
-    expect(requested).toEqual([url]);
+    expect(requestedUrls()).toEqual([url]);
     expect(url.startsWith("https://content.example//wp-json/")).toBe(true);
   });
 
@@ -138,7 +137,9 @@ describe("SearchPromptRepo.getSearchPrompts", () => {
   });
 
   it("wraps a transport failure too", async () => {
-    reply = () => Promise.reject(new TypeError("fetch failed"));
+    reply = () => {
+      throw new TypeError("fetch failed");
+    };
     const failure = await repo.getSearchPrompts("").catch((e: unknown) => e);
     expect(failureText(failure)).toBe("Exception: Error: HttpTransportError: Connection failed");
   });
@@ -150,7 +151,7 @@ describe("SerachProcessRepos.getContent", () => {
   it("sends the scope encoded as app_type and keeps what the conversation reads", async () => {
     answer(200, JSON.stringify([prompt]));
     const prompts = await repo.getContent("sam-&amp;-the-lanterns");
-    expect(requested).toEqual([
+    expect(requestedUrls()).toEqual([
       `${BASE}/wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${KEY}&app_type=sam-%26amp%3B-the-lanterns`,
     ]);
     expect(prompts).toEqual([
@@ -184,7 +185,7 @@ describe("ArtistRepository.fetchArtists", () => {
     const repo = new ArtistRepository(artistsByCategoryAddress());
     answer(200, JSON.stringify([artist]));
     const artists = await repo.fetchArtists("new york&co");
-    expect(requested).toEqual([
+    expect(requestedUrls()).toEqual([
       `${BASE}/wp-json/getartistsbycategory/v1/get-artists-by-category?secret_key=${KEY}&category=new%20york%26co`,
     ]);
     expect(artists).toEqual([
@@ -228,7 +229,7 @@ describe("ArtistProfileRepo.getContent", () => {
   it("asks by id after the key and keeps the members the page reads", async () => {
     answer(200, JSON.stringify([artist]));
     const pages = await repo.getContent("94");
-    expect(requested).toEqual([
+    expect(requestedUrls()).toEqual([
       `${BASE}/wp-json/getartistbyid/v1/get-artist-by-id?secret_key=${KEY}&artist_id=94`,
     ]);
     expect(pages).toEqual([
