@@ -58,7 +58,7 @@ describe("community link row", () => {
   it.each([
     ["abcdefghijklmno.com", "abcdefghijklmno.com"],
     ["abcdefghijklmnop.com", "abcdefghijklmnop.co..."],
-    ["www.samandthelanterns.com/tour", "www.samandthelante..."],
+    ["www.samandthelanterns.com/tour", "www.samandthelanter..."],
     ["", ""],
   ])("shows the website %j as %j", (website, shown) => {
     expect(websiteLabel(website)).toBe(shown);
