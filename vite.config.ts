@@ -1,9 +1,85 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+
+/**
+ * Installable offline shell. Requests carrying the API key ("/wp-json/") and config.json are never
+ * matched by any route, so the worker never answers them and they always go to the network.
+ */
+const WEEK_SECONDS = 7 * 24 * 60 * 60;
+
+const pwa = VitePWA({
+  strategies: "generateSW",
+  registerType: "autoUpdate",
+  // An external registration file keeps the Content-Security-Policy free of inline script.
+  injectRegister: "script-defer",
+  includeAssets: ["icons/*.png"],
+  manifest: {
+    id: "./",
+    name: "QEV",
+    short_name: "QEV",
+    description: "QEV: ask the AI search assistant, explore creators and communities.",
+    lang: "en-US",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#202020",
+    background_color: "#5554D3",
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    // The shell: code, styles, fonts and the app's own pictures. The QR decoder's wasm is large and
+    // only needed on the scanner, so it is cached when first used instead.
+    globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,ico,webmanifest}"],
+    globIgnores: ["**/config.json", "**/*.wasm"],
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: [/\/wp-json\//, /\/config\.json$/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith(".wasm"),
+        handler: "CacheFirst",
+        options: { cacheName: "qev-wasm", expiration: { maxEntries: 2 } },
+      },
+      {
+        // The network image loader's disk cache: bounded, a week at most.
+        urlPattern: ({ request, url }) =>
+          request.destination === "image" &&
+          /^https?:$/.test(url.protocol) &&
+          !url.href.includes("/wp-json/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "qev-images",
+          expiration: { maxEntries: 200, maxAgeSeconds: WEEK_SECONDS, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+});
+
+/**
+ * The development server injects inline scripts and style elements (hot reload), which the built
+ * app's Content-Security-Policy forbids; the policy therefore applies to builds only.
+ */
+const cspForBuildsOnly: Plugin = {
+  name: "qev-csp-builds-only",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
+};
 
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), pwa, cspForBuildsOnly],
   build: { target: "es2022", assetsInlineLimit: 0 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -2,7 +2,15 @@ import { useEffect } from "react";
 import { MessageBarHost } from "../platform/message_bar";
 import { appNavigator, connectHistory, NavigatorHost } from "../platform/navigator";
 import { ProgressScreen } from "../widgets/app_circular_indicators";
+import { OfflineNotice } from "./offline_notice";
 import { screen } from "./screens";
+
+/** A start-up that lost the network waits for ever; once it is back, start it again. */
+function restartStalledStartUp(): void {
+  const top = appNavigator.top?.spec.name;
+  if (top === undefined || top === "AppSplash" || top === "AppProcess")
+    appNavigator.reset(screen("AppSplash"));
+}
 
 /** The application root: the phone-width column, the navigation stack (home: the splash) and message bars. */
 export function MyApp() {
@@ -22,6 +30,7 @@ export function MyApp() {
     <div className="phone-column">
       <NavigatorHost navigator={appNavigator} fallback={<ProgressScreen />} />
       <MessageBarHost />
+      <OfflineNotice onBackOnline={restartStalledStartUp} />
     </div>
   );
 }

@@ -1,0 +1,63 @@
+import { afterEach, expect, test } from "vitest";
+import { launchApp, type RunningApp } from "./support/app";
+
+let running: RunningApp | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+/** The policy as served, one directive per entry. */
+function directives(policy: string): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const part of policy.split(";")) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) map.set(name.toLowerCase(), values);
+  }
+  return map;
+}
+
+test("the served index.html carries the Content-Security-Policy the app needs and no more", async () => {
+  running = await launchApp({ open: false });
+  const html = await (await fetch(running.appUrl)).text();
+  const match = html.match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i);
+  expect(match, "a CSP meta tag").not.toBeNull();
+  // It must come before any script so that it governs all of them.
+  expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
+  const csp = directives(match![1]!);
+  expect(csp.get("script-src")?.sort()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(csp.get("default-src")).toEqual(["'self'"]);
+  expect(csp.get("object-src")).toEqual(["'none'"]);
+  expect(csp.get("base-uri")).toEqual(["'self'"]);
+  expect(csp.get("form-action")).toEqual(["'none'"]);
+  expect(csp.get("worker-src")).toEqual(["'self'"]);
+  expect(csp.get("frame-src")?.sort()).toEqual(["http:", "https:"]);
+  expect(csp.get("connect-src")).toEqual(expect.arrayContaining(["'self'", "http:", "https:"]));
+  for (const name of ["img-src", "media-src"]) {
+    expect(csp.get(name)).toEqual(expect.arrayContaining(["http:", "https:", "data:", "blob:"]));
+  }
+  const all = [...csp.values()].flat();
+  expect(all).not.toContain("'unsafe-inline'");
+  expect(all).not.toContain("'unsafe-eval'");
+  expect(all).not.toContain("*");
+});
+
+test("the app runs under its policy: it starts without a single violation", async () => {
+  running = await launchApp({ open: false });
+  const { page } = running;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cspViolations: string[] };
+    w.__cspViolations = [];
+    document.addEventListener("securitypolicyviolation", (e) =>
+      w.__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto(running.appUrl);
+  await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(
+    await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+  ).toEqual([]);
+  expect(running.pageErrors).toEqual([]);
+  expect(running.outsideRequests).toEqual([]);
+});

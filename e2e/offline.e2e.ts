@@ -1,0 +1,102 @@
+import { afterEach, expect, test } from "vitest";
+import { launchApp, type RunningApp } from "./support/app";
+
+let running: RunningApp | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+async function waitForServiceWorker(running: RunningApp): Promise<void> {
+  await running.page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((ok) =>
+        navigator.serviceWorker.addEventListener("controllerchange", () => ok()),
+      );
+    }
+    return registration.scope;
+  });
+}
+
+test("the manifest makes the app installable: names, colours, display, icons", async () => {
+  running = await launchApp({ open: false });
+  const html = await (await fetch(running.appUrl)).text();
+  const href = html.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
+  expect(href).toBeDefined();
+  const manifest = await (await fetch(new URL(href!, running.appUrl))).json();
+  expect(manifest).toMatchObject({
+    name: "QEV",
+    short_name: "QEV",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#202020",
+    background_color: "#5554D3",
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  for (const [sizes, purpose] of [
+    ["192x192", "any"],
+    ["512x512", "any"],
+    ["512x512", "maskable"],
+  ]) {
+    const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
+    expect(icon, `${purpose} icon ${sizes}`).toBeDefined();
+    const reply = await fetch(new URL(icon!.src, running.appUrl));
+    expect(reply.headers.get("content-type")).toBe("image/png");
+  }
+});
+
+test("the service worker precaches the shell and never keeps key-carrying replies or config.json", async () => {
+  running = await launchApp({ returning: true });
+  await waitForServiceWorker(running);
+  await running.page.reload();
+  await expect
+    .poll(() => running!.page.locator("[data-route]").count(), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  await running.page.waitForTimeout(1500);
+  const cached = await running.page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.some((url) => /\/index\.html/.test(url))).toBe(true);
+  expect(cached.some((url) => /\.woff2/.test(url))).toBe(true);
+  expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true);
+  expect(cached.filter((url) => url.includes("/wp-json/") || url.includes("config.json"))).toEqual([]);
+  // The demo back end did answer key-carrying requests during this start.
+  expect(running.server.requests.some((r) => r.target.includes("/wp-json/"))).toBe(true);
+});
+
+test("started offline, the app shows the splash and then an offline message whose Retry starts it again", async () => {
+  running = await launchApp({ returning: true });
+  const { page, context } = running;
+  await waitForServiceWorker(running);
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => page.locator(".app-splash").count()).toBe(1);
+  const notice = page.getByRole("alert");
+  await expect.poll(() => notice.textContent()).toContain("You are offline");
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect.poll(() => notice.textContent()).toContain("Still no connection");
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect.poll(() => page.locator("[data-route]").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(running.pageErrors).toEqual([]);
+});
+
+test("losing the network while the app runs shows the banner; it goes when the network is back", async () => {
+  running = await launchApp({ returning: true });
+  const { page, context } = running;
+  await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
+  await context.setOffline(true);
+  const retry = page.getByRole("button", { name: "Retry" });
+  await expect.poll(() => retry.isVisible()).toBe(true);
+  await context.setOffline(false);
+  await expect.poll(() => retry.count()).toBe(0);
+  expect(running.pageErrors).toEqual([]);
+});
