@@ -1,6 +1,33 @@
+import { screen } from "../app/screens";
 import type { AppNavigator } from "../platform/navigator";
+import { Preferences } from "../platform/preferences";
 
-// Placeholder signatures: filled in with the shared controls.
-export async function loginNavigator(_nav: AppNavigator): Promise<void> {}
-export async function exploreNavigator(_nav: AppNavigator): Promise<void> {}
-export function navigatorFromProfilePage(_nav: AppNavigator, _label: string, _userId: string): void {}
+async function markOnboardingSeen(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  await prefs.setBool("onboardingSeen", true);
+}
+
+/** Leaves the welcome for good (stored first), then opens the log-in screen over the current one. */
+export async function loginNavigator(nav: AppNavigator): Promise<void> {
+  await markOnboardingSeen();
+  void nav.push(screen("LoginScreen"), "fade");
+}
+
+/** Leaves the welcome for good (stored first), then goes on through the profile refresh step. */
+export async function exploreNavigator(nav: AppNavigator): Promise<void> {
+  await markOnboardingSeen();
+  void nav.replace(screen("AppProcess"), "fade");
+}
+
+/** Opens the screen behind one of the profile page's entries; other labels open nothing. */
+export function navigatorFromProfilePage(nav: AppNavigator, label: string, userId: string): void {
+  const target =
+    label === "Change Password"
+      ? screen("ChangePasswordScreen", { userId })
+      : label === "About Us" || label === "Privacy Policy"
+        ? screen("AppInfoPage", { title: label })
+        : label === "Edit Profile"
+          ? screen("EditProfileScreen", { userId })
+          : undefined;
+  if (target) void nav.push(target, "slideUp");
+}

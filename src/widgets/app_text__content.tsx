@@ -1,7 +1,13 @@
-import type { ReactNode } from "react";
-import type { TextController } from "../platform/text_controller";
+import { type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { type AppNavigator, useNavigator } from "../platform/navigator";
+import { type TextController, useControllerText } from "../platform/text_controller";
+import { showDeleteAccountAlert } from "./alerts";
+import { navigatorFromProfilePage } from "./app_navigators";
+import { AssetIcon, assetUrl } from "./asset_icon";
+import { drawerTarget } from "./drawer_targets";
+import { useScaffold } from "./scaffold";
+import "./app_text__content.css";
 
-// Placeholder signatures: filled in with the shared controls.
 export type KeyboardType = "name" | "text" | "emailAddress" | "number" | "phone" | "streetAddress";
 
 export interface FormTextFieldOptions {
@@ -9,30 +15,174 @@ export interface FormTextFieldOptions {
   readonly autoComplete?: string;
 }
 
-export function formTextField(
-  label: string,
-  _controller: TextController,
-  _keyboardType: KeyboardType,
-  _obscure: boolean,
-  _hint: string,
-  _options?: FormTextFieldOptions,
-): ReactNode {
-  return <span>{label.toUpperCase()}</span>;
+type InputKind = Pick<InputHTMLAttributes<HTMLInputElement>, "type" | "inputMode">;
+
+/** How each keyboard type is asked of the browser; a masked field is always a password field. */
+export function inputKind(keyboardType: KeyboardType, obscure: boolean): InputKind {
+  if (obscure) return { type: "password" };
+  switch (keyboardType) {
+    case "emailAddress":
+      return { type: "email", inputMode: "email" };
+    case "number":
+      return { type: "text", inputMode: "numeric" };
+    case "phone":
+      return { type: "tel", inputMode: "tel" };
+    default:
+      return { type: "text", inputMode: "text" };
+  }
 }
-export function formLogoAndHeading(subheading: string, heading: string): ReactNode {
+
+function FormTextField({
+  label,
+  controller,
+  keyboardType,
+  obscure,
+  hint,
+  autoComplete,
+}: {
+  label: string;
+  controller: TextController;
+  keyboardType: KeyboardType;
+  obscure: boolean;
+  hint: string;
+  autoComplete?: string;
+}) {
+  const id = useId();
+  const value = useControllerText(controller);
   return (
-    <div>
-      <p>{subheading}</p>
-      <h1>{heading}</h1>
+    <div className="form-field">
+      <label className="form-field__label" htmlFor={id}>
+        {label.toUpperCase()}
+      </label>
+      <input
+        id={id}
+        className="form-field__input"
+        {...inputKind(keyboardType, obscure)}
+        value={value}
+        placeholder={hint}
+        autoComplete={autoComplete}
+        autoCorrect="on"
+        autoCapitalize="off"
+        spellCheck={!obscure}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+      />
     </div>
   );
 }
+
+/** A labelled one-line field bound to the caller's controller. */
+export function formTextField(
+  label: string,
+  controller: TextController,
+  keyboardType: KeyboardType,
+  obscure: boolean,
+  hint: string,
+  options?: FormTextFieldOptions,
+): ReactNode {
+  return (
+    <FormTextField
+      label={label}
+      controller={controller}
+      keyboardType={keyboardType}
+      obscure={obscure}
+      hint={hint}
+      autoComplete={options?.autoComplete}
+    />
+  );
+}
+
+export function formLogoAndHeading(subheading: string, heading: string): ReactNode {
+  return (
+    <div className="form-heading">
+      <img className="form-heading__logo" src={assetUrl("assets/icons/ovk.png")} alt="" width={112} />
+      <p className="form-heading__sub">{subheading}</p>
+      <h1 className="form-heading__title">{heading}</h1>
+    </div>
+  );
+}
+
+/** The label of a form's main button. */
 export function buttonText(label: string): ReactNode {
-  return <span>{label}</span>;
+  return <span className="button-text">{label}</span>;
 }
-export function profileTabs(_nav: unknown, _userId: string, label: string, _icon: ReactNode): ReactNode {
-  return <button type="button">{label}</button>;
+
+function ProfileTab({
+  nav,
+  userId,
+  label,
+  icon,
+}: {
+  nav: AppNavigator;
+  userId: string;
+  label: string;
+  icon: ReactNode;
+}) {
+  const open = () => {
+    if (label === "Delete Account") showDeleteAccountAlert(nav, userId);
+    else navigatorFromProfilePage(nav, label, userId);
+  };
+  return (
+    <button type="button" className="profile-tab" onClick={open}>
+      <span className="profile-tab__icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="profile-tab__label">{label}</span>
+    </button>
+  );
 }
+
+/** One entry row of the profile page. */
+export function profileTabs(nav: AppNavigator, userId: string, label: string, icon: ReactNode): ReactNode {
+  return <ProfileTab nav={nav} userId={userId} label={label} icon={icon} />;
+}
+
 export function profilePageSideHeading(text: string): ReactNode {
-  return <h2>{text.toUpperCase()}</h2>;
+  return (
+    <div className="side-heading">
+      <h2 className="side-heading__text">{text.toUpperCase()}</h2>
+      <span className="side-heading__line" aria-hidden="true" />
+    </div>
+  );
+}
+
+function SideNavOption({
+  label,
+  pageName,
+  selected,
+  icon,
+}: {
+  label: string;
+  pageName: string;
+  selected: boolean;
+  icon: string;
+}) {
+  const nav = useNavigator();
+  const { closeDrawer } = useScaffold();
+  const open = () => {
+    if (selected) {
+      closeDrawer();
+      return;
+    }
+    const target = drawerTarget(pageName);
+    closeDrawer();
+    if (target) void nav.push(target);
+  };
+  return (
+    <button
+      type="button"
+      className={`side-nav-option${selected ? " side-nav-option--selected" : ""}`}
+      aria-current={selected ? "page" : undefined}
+      onClick={open}
+    >
+      <AssetIcon src={icon} width={24} />
+      <span className="side-nav-option__label">{label}</span>
+    </button>
+  );
+}
+
+/** One tappable drawer entry; it belongs inside the drawer of a `Scaffold`. */
+export function sideNavOptions(label: string, pageName: string, selected: boolean, icon: string): ReactNode {
+  return <SideNavOption label={label} pageName={pageName} selected={selected} icon={icon} />;
 }

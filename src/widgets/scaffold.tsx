@@ -1,9 +1,18 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useFocusTrap } from "../platform/focus_trap";
+import { useNavigator, useRoute } from "../platform/navigator";
+import "./scaffold.css";
 
-/**
- * The frame of a main screen: app bar, body, optional bottom bar and the side drawer.
- * (Minimal version: the full drawer behaviour lands with the navigation shell.)
- */
+/** What the pieces inside a screen's frame (the drawer button, the drawer itself) may ask of it. */
 export interface ScaffoldApi {
   openDrawer(): void;
   closeDrawer(): void;
@@ -18,6 +27,7 @@ export function useScaffold(): ScaffoldApi {
 
 export interface ScaffoldProps {
   readonly appBar?: ReactNode;
+  /** The side drawer's content; it is created anew each time the drawer opens. */
   readonly drawer?: ReactNode;
   readonly bottomNavigationBar?: ReactNode;
   /** "gradient": the standard gradient background; "none": the screen paints its own. */
@@ -26,6 +36,10 @@ export interface ScaffoldProps {
   readonly children?: ReactNode;
 }
 
+/**
+ * The frame of a main screen: app bar, scrolling body, optional bottom bar and the side drawer,
+ * which slides in from the left over the whole screen above a scrim.
+ */
 export function Scaffold({
   appBar,
   drawer,
@@ -35,18 +49,61 @@ export function Scaffold({
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const api = useMemo<ScaffoldApi>(
-    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false), drawerOpen }),
-    [drawerOpen],
+    () => ({ openDrawer, closeDrawer, drawerOpen }),
+    [openDrawer, closeDrawer, drawerOpen],
   );
+  const showDrawer = drawerOpen && drawer !== undefined && drawer !== null;
+  const classes = ["scaffold", background === "gradient" ? "app-gradient" : "", className ?? ""];
   return (
     <ScaffoldContext.Provider value={api}>
-      <div className={`scaffold ${background === "gradient" ? "app-gradient" : ""} ${className ?? ""}`}>
-        {appBar}
-        <main className="scaffold__body">{children}</main>
-        {bottomNavigationBar}
-        {drawerOpen ? drawer : null}
+      <div className={classes.filter(Boolean).join(" ")}>
+        <div className="scaffold__frame" inert={showDrawer || undefined}>
+          {appBar}
+          <main className="scaffold__body">{children}</main>
+          {bottomNavigationBar}
+        </div>
+        {showDrawer ? <DrawerLayer onClose={closeDrawer}>{drawer}</DrawerLayer> : null}
       </div>
     </ScaffoldContext.Provider>
+  );
+}
+
+function DrawerLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const nav = useNavigator();
+  const { active } = useRoute();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+
+  // The system back closes the drawer first, but only while its screen is on top: a screen
+  // pushed from the open drawer is popped by back as usual and the drawer waits beneath it.
+  useEffect(
+    () =>
+      nav.addBackHandler(() => {
+        if (!activeRef.current) return false;
+        onClose();
+        return true;
+      }),
+    [nav, onClose],
+  );
+  useFocusTrap(panel, { active, onEscape: onClose });
+
+  return (
+    <div className="scaffold__drawer-layer">
+      <div className="scaffold__scrim" data-testid="drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <div
+        ref={panel}
+        className="scaffold__drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Main menu"
+        tabIndex={-1}
+      >
+        {children}
+      </div>
+    </div>
   );
 }

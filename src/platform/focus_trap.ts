@@ -1,0 +1,69 @@
+import { type RefObject, useEffect, useRef } from "react";
+
+const FOCUSABLE = [
+  "a[href]",
+  "button:not([disabled])",
+  "input:not([disabled]):not([type=hidden])",
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  "iframe",
+  "[tabindex]:not([tabindex='-1'])",
+].join(",");
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest("[inert]"),
+  );
+}
+
+/**
+ * Keeps keyboard focus inside a modal surface (drawer, alert) while `active`: focus moves in when
+ * it opens, Tab and Shift+Tab wrap around inside it, Escape calls `onEscape`, and when the surface
+ * goes away focus returns to the control that had it before, if that control is still there.
+ */
+export function useFocusTrap(
+  ref: RefObject<HTMLElement | null>,
+  { active = true, onEscape }: { active?: boolean; onEscape?: () => void } = {},
+): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    const container = ref.current;
+    if (!active || !container) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!container.contains(document.activeElement)) {
+      const first = focusables(container)[0] ?? container;
+      first.focus({ preventScroll: true });
+    }
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && escape.current) {
+        event.preventDefault();
+        event.stopPropagation();
+        escape.current();
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const items = focusables(container);
+      if (items.length === 0) {
+        event.preventDefault();
+        container.focus({ preventScroll: true });
+        return;
+      }
+      const first = items[0]!;
+      const last = items.at(-1)!;
+      const current = document.activeElement;
+      if (event.shiftKey && (current === first || !container.contains(current))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (current === last || !container.contains(current))) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    container.addEventListener("keydown", onKeyDown);
+    return () => {
+      container.removeEventListener("keydown", onKeyDown);
+      if (previous?.isConnected && !previous.closest("[inert]")) previous.focus({ preventScroll: true });
+    };
+  }, [ref, active]);
+}
