@@ -1,6 +1,7 @@
 import type { ScreenProps } from "../app/screens";
+import { runDeleteAccountFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function DeleteAccountProcess(_props: ScreenProps["DeleteAccountProcess"]) {
-  return <main className="screen-placeholder">DeleteAccountProcess</main>;
+export function DeleteAccountProcess({ email, password, userId }: ScreenProps["DeleteAccountProcess"]) {
+  return <ProcessStep run={() => runDeleteAccountFunction(email, password, userId)} />;
 }

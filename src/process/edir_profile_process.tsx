@@ -1,6 +1,7 @@
 import type { ScreenProps } from "../app/screens";
+import { runEditProfileFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function EdirProfileProcess(_props: ScreenProps["EdirProfileProcess"]) {
-  return <main className="screen-placeholder">EdirProfileProcess</main>;
+export function EdirProfileProcess(props: ScreenProps["EdirProfileProcess"]) {
+  return <ProcessStep run={() => runEditProfileFunction(props)} />;
 }

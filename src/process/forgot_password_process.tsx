@@ -1,6 +1,7 @@
 import type { ScreenProps } from "../app/screens";
+import { runForgotPasswordFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function ForgotPasswordProcess(_props: ScreenProps["ForgotPasswordProcess"]) {
-  return <main className="screen-placeholder">ForgotPasswordProcess</main>;
+export function ForgotPasswordProcess({ email }: ScreenProps["ForgotPasswordProcess"]) {
+  return <ProcessStep run={() => runForgotPasswordFunction(email)} />;
 }

@@ -1,6 +1,7 @@
 import type { ScreenProps } from "../app/screens";
+import { runLoginFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function LoginProcess(_props: ScreenProps["LoginProcess"]) {
-  return <main className="screen-placeholder">LoginProcess</main>;
+export function LoginProcess({ email, password }: ScreenProps["LoginProcess"]) {
+  return <ProcessStep run={() => runLoginFunction(email, password)} />;
 }

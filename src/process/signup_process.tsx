@@ -1,6 +1,7 @@
 import type { ScreenProps } from "../app/screens";
+import { runSingupFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function SignupProcess(_props: ScreenProps["SignupProcess"]) {
-  return <main className="screen-placeholder">SignupProcess</main>;
+export function SignupProcess({ firstName, lastName, email, password }: ScreenProps["SignupProcess"]) {
+  return <ProcessStep run={() => runSingupFunction(firstName, lastName, email, password)} />;
 }

@@ -1,6 +1,11 @@
 import type { ScreenProps } from "../app/screens";
+import { runUpdatePasswordFunction } from "./account_steps";
+import { ProcessStep } from "./process_step";
 
-// Placeholder until this step is built: it shows only its name.
-export function UpdatePasswordProcess(_props: ScreenProps["UpdatePasswordProcess"]) {
-  return <main className="screen-placeholder">UpdatePasswordProcess</main>;
+export function UpdatePasswordProcess({
+  userId,
+  oldPassword,
+  newPassword,
+}: ScreenProps["UpdatePasswordProcess"]) {
+  return <ProcessStep run={() => runUpdatePasswordFunction(userId, oldPassword, newPassword)} />;
 }

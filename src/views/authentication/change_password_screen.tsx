@@ -1,6 +1,53 @@
-import type { ScreenProps } from "../../app/screens";
+import { type ScreenProps, screen } from "../../app/screens";
+import { checkChangePassword } from "../../data/account_form_checks";
+import { useNavigator } from "../../platform/navigator";
+import { useTextController } from "../../platform/text_controller";
+import { showWarningAlert } from "../../widgets/alerts";
+import { formTextField } from "../../widgets/app_text__content";
+import { AccountForm } from "./account_form";
 
-// Placeholder until this screen is built: it shows only its name.
-export function ChangePasswordScreen(_props: ScreenProps["ChangePasswordScreen"]) {
-  return <main className="screen-placeholder">ChangePasswordScreen</main>;
+export function ChangePasswordScreen({ userId }: ScreenProps["ChangePasswordScreen"]) {
+  const nav = useNavigator();
+  const oldPassword = useTextController();
+  const newPassword = useTextController();
+  const confirmPassword = useTextController();
+  const change = () => {
+    const problem = checkChangePassword({
+      oldPassword: oldPassword.text,
+      newPassword: newPassword.text,
+      confirmPassword: confirmPassword.text,
+    });
+    if (problem) {
+      showWarningAlert(nav, problem);
+      return;
+    }
+    // The confirmation stays on this screen: only the two passwords the server needs go on.
+    void nav.push(
+      screen("UpdatePasswordProcess", {
+        userId,
+        oldPassword: oldPassword.text,
+        newPassword: newPassword.text,
+      }),
+      "slideUp",
+    );
+  };
+  return (
+    <AccountForm
+      subheading="CHANGE PASSWORD!"
+      heading="LETS UPDATE"
+      submitLabel="CHANGE NOW"
+      onSubmit={change}
+      align="centre"
+    >
+      {formTextField("CURRENT PASSWORD", oldPassword, "text", true, "Enter you current password", {
+        autoComplete: "current-password",
+      })}
+      {formTextField("NEW PASSWORD", newPassword, "text", true, "Set your new password", {
+        autoComplete: "new-password",
+      })}
+      {formTextField("CONFIRM PASSWORD", confirmPassword, "text", true, "Re-enter your new password", {
+        autoComplete: "new-password",
+      })}
+    </AccountForm>
+  );
 }
