@@ -1,0 +1,74 @@
+import { type RefObject, useEffect, useState } from "react";
+
+/**
+ * Visibility reports for views, on `IntersectionObserver`. Observers are shared per scroll root and
+ * settings, so a long feed costs a handful of observers rather than one per card.
+ */
+export interface VisibilityOptions {
+  /** Watch against the nearest scrolling ancestor (so `rootMargin` reaches past its clip). */
+  readonly withinScroller?: boolean;
+  readonly rootMargin?: string;
+  readonly thresholds?: readonly number[];
+}
+
+type Report = (entry: IntersectionObserverEntry) => void;
+
+interface SharedObserver {
+  readonly observer: IntersectionObserver;
+  readonly reports: Map<Element, Report>;
+}
+
+const observers = new WeakMap<object, Map<string, SharedObserver>>();
+const DOCUMENT_ROOT = {};
+
+/** Calls `report` whenever the target's visible fraction crosses a threshold; returns the stop. */
+export function observeVisibility(target: Element, options: VisibilityOptions, report: Report): () => void {
+  if (typeof IntersectionObserver === "undefined") return () => {};
+  const root = options.withinScroller ? scrollParent(target) : null;
+  const key = `${options.rootMargin ?? "0px"}|${(options.thresholds ?? [0]).join(",")}`;
+  let byKey = observers.get(root ?? DOCUMENT_ROOT);
+  if (!byKey) {
+    byKey = new Map();
+    observers.set(root ?? DOCUMENT_ROOT, byKey);
+  }
+  let shared = byKey.get(key);
+  if (!shared) {
+    const reports = new Map<Element, Report>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) reports.get(entry.target)?.(entry);
+      },
+      { root, rootMargin: options.rootMargin ?? "0px", threshold: [...(options.thresholds ?? [0])] },
+    );
+    shared = { observer, reports };
+    byKey.set(key, shared);
+  }
+  const { observer, reports } = shared;
+  reports.set(target, report);
+  observer.observe(target);
+  return () => {
+    observer.unobserve(target);
+    reports.delete(target);
+  };
+}
+
+/** True while the element is within `rootMargin` of its scroller's visible area. */
+export function useNearViewport(ref: RefObject<Element | null>, rootMargin: string): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return observeVisibility(element, { withinScroller: true, rootMargin }, (entry) =>
+      setNear(entry.isIntersecting),
+    );
+  }, [ref, rootMargin]);
+  return near;
+}
+
+function scrollParent(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return null;
+}

@@ -1,0 +1,59 @@
+import { useRef } from "react";
+import { screen } from "../../app/screens";
+import { useNavigator } from "../../platform/navigator";
+import { NetworkImage } from "../../platform/network_image";
+import { useNearViewport } from "../../platform/visibility";
+import { ExplorePlayer } from "../../widgets/video_player";
+import type { FeedItem } from "./explore_reel_repo";
+
+/** Media further than about a screen away is not built, so a long feed holds few pictures. */
+const MEDIA_MARGIN = "100% 0px";
+
+/** One post: its picture or video, and the type label, which alone opens the post. */
+export function ExploreCard({ item }: { item: FeedItem }) {
+  const nav = useNavigator();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(areaRef, MEDIA_MARGIN);
+  const label = item.type.toUpperCase();
+
+  const open = () => {
+    const route =
+      item.contentType === "page"
+        ? screen("CommunityProfileProcess", { artistId: item.vendorBrandId ?? "" })
+        : screen("WebViewPage", { url: item.dataIdUrl ?? "" });
+    void nav.push(route, "slideFromRight");
+  };
+
+  return (
+    <article className="explore-card" data-kind={item.video === undefined ? "image" : "video"}>
+      <div ref={areaRef} className="explore-card__media">
+        {near ? (
+          item.video === undefined ? (
+            <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />
+          ) : (
+            <ExplorePlayer videoUrl={item.video} posterUrl={item.image} />
+          )
+        ) : null}
+        <button
+          type="button"
+          className="explore-card__label"
+          onClick={open}
+          aria-label={label === "" ? "Open post" : undefined}
+        >
+          {label}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function BrokenImageIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true" focusable="false">
+      <path
+        fill="#8d8d8d"
+        d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.42 3 3.01V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+      />
+    </svg>
+  );
+}
