@@ -16,3 +16,21 @@ export function unescape(text: string): string {
 export function preprocessText(text: string): string {
   return text.split("<br>").join("\n");
 }
+
+/** Every run of line ends becomes one. */
+export function collapseLineEnds(text: string): string {
+  return text.replace(/\n+/g, "\n");
+}
+
+export type AnswerViewKind = "answer" | "typing";
+
+const ANSWER_BEFORE = `${" ".repeat(36)}\n${" ".repeat(38)}`;
+const ANSWER_AFTER = `\n${" ".repeat(38)}`;
+const TYPING_BEFORE = " ".repeat(14);
+const TYPING_AFTER = `\n${" ".repeat(14)}`;
+
+/** An answer (or the typed part of one) as the renderer receives it. */
+export function prepareAnswerHtml(text: string, kind: AnswerViewKind): string {
+  const body = collapseLineEnds(preprocessText(text));
+  return kind === "answer" ? ANSWER_BEFORE + body + ANSWER_AFTER : TYPING_BEFORE + body + TYPING_AFTER;
+}

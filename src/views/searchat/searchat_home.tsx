@@ -1,6 +1,70 @@
-import type { ScreenProps } from "../../app/screens";
+import { useState } from "react";
+import { type ScreenName, type ScreenProps, screen } from "../../app/screens";
+import { useNavigator } from "../../platform/navigator";
+import { useMounted } from "../../platform/state";
+import { TextController } from "../../platform/text_controller";
+import { HomeAppBarTransparent } from "../../widgets/app_appbars";
+import { BottomNavbar } from "../../widgets/app_bottom_nav";
+import { DrawerAppBar } from "../../widgets/app_drawer";
+import { assetUrl } from "../../widgets/asset_icon";
+import { Scaffold } from "../../widgets/scaffold";
+import { ChatInputLine } from "./conversation_view";
+import "./searchat_home.css";
 
-// Placeholder until this screen is built: it shows only its name.
+/**
+ * What was typed on the assistant home: one text for the whole application, kept from the first
+ * home screen on, so a later home screen shows what an earlier one left in the field.
+ */
+let _typedMessage: TextController | undefined;
+
+/** The home screen opens the conversation for questions longer than this (the conversation's own line asks for more). */
+const HOME_MIN_LENGTH_EXCLUSIVE = 2;
+
+const BOTTOM_BAR_TARGETS: Record<number, ScreenName> = { 1: "SearchchatMain", 2: "DiscoverMain" };
+
+/** The assistant's landing screen: the logo and one input line that opens the general conversation. */
 export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
-  return <main className="screen-placeholder">SearchatHome</main>;
+  _typedMessage ??= new TextController();
+  const typedMessage = _typedMessage;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+
+  const send = (question: string) => {
+    if (typedMessage.text.length > HOME_MIN_LENGTH_EXCLUSIVE) {
+      void nav.push(screen("SearchchatMain", { initialQuestion: question }));
+    }
+  };
+
+  const _onItemTapped = async (index: number) => {
+    setSelectedIndex(index);
+    const result = await nav.push(screen(BOTTOM_BAR_TARGETS[index] ?? "ExploreMain"), "none");
+    if (result === undefined && mounted()) setSelectedIndex(0);
+  };
+
+  return (
+    <Scaffold
+      appBar={<HomeAppBarTransparent title="HOME" />}
+      drawer={<DrawerAppBar currentPage="Home" />}
+      bottomNavigationBar={
+        <BottomNavbar
+          onItemSelected={(index) => void _onItemTapped(index)}
+          selectedIndex={_selectedIndex}
+          centreImage="assets/icons/qev-bottom.png"
+          pageKind="home"
+        />
+      }
+      className="searchat-home"
+    >
+      <div className="searchat-home__body">
+        <img className="searchat-home__logo" src={assetUrl("assets/icons/ovk.png")} alt="QEV" width={120} />
+        <ChatInputLine controller={typedMessage} onSend={send} className="chat-input--home" />
+      </div>
+    </Scaffold>
+  );
+}
+
+/** Test seam: forget the application-wide text, as a fresh start of the app would. */
+export function resetTypedMessageForTests(): void {
+  _typedMessage = undefined;
 }

@@ -1,0 +1,141 @@
+import { Preferences } from "../platform/preferences";
+import { AssistantRepo } from "../repositories/assistant_repo";
+import { pictureUrlFromDp } from "../repositories/user_profile_repo";
+import { ChatListItem } from "./chat_list";
+
+/** Where answers come from; the assistant endpoints in the app, a fake in tests. */
+export interface AnswerSource {
+  getAnswer(question: string): Promise<string | null>;
+}
+
+let connector: AssistantRepo | undefined;
+
+function sharedConnector(): AnswerSource {
+  connector ??= new AssistantRepo();
+  return connector;
+}
+
+/** Questions typed into a conversation's own input line must be longer than this. */
+export const MIN_SENT_LENGTH_EXCLUSIVE = 3;
+
+/**
+ * One assistant conversation, owned by one conversation screen and discarded with it. Entries are
+ * only appended; each answer request keeps its own entry, so replies land where they belong
+ * whatever their order. After `close()` late replies and typing completions change nothing.
+ */
+export class Conversation {
+  readonly chatList: ChatListItem[] = [];
+  showIntro = true;
+  profileImageUrl = "";
+
+  private readonly source: AnswerSource;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private version = 0;
+
+  constructor(source?: AnswerSource) {
+    this.source = source ?? sharedConnector();
+  }
+
+  /** Changes each time the screen should redraw. */
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  addQuestion(question: string): void {
+    this.chatList.push(new ChatListItem(question));
+  }
+
+  /**
+   * Starts the answer request for the entry that is last now and returns at once. Earlier entries
+   * stop typing first, so a new question always shows older answers in full.
+   */
+  getChatResponse(question: string): void {
+    const entry = this.chatList.at(-1);
+    if (!entry) return;
+    for (const item of this.chatList) if (item !== entry) item.isTyping = false;
+    this.source.getAnswer(question).then(
+      (answer) => {
+        // JSON null: nothing to show, the entry keeps thinking.
+        if (this.closed || answer === null) return;
+        entry.answer = answer;
+        entry.isTyping = true;
+        this.notify();
+      },
+      () => {
+        // Failures are silent: the entry keeps its thinking indicator and the user may ask again.
+      },
+    );
+  }
+
+  /** The screen's initial question, asked before the screen is first drawn. */
+  askInitial(question: string): void {
+    this.addQuestion(question);
+    this.showIntro = false;
+    this.getChatResponse(question);
+    this.notify();
+  }
+
+  /** A suggestion box inside a finished answer: asked whatever its length. */
+  ask(question: string): void {
+    this.addQuestion(question);
+    this.getChatResponse(question);
+    this.notify();
+  }
+
+  /** A prompt card of a community conversation: asked whatever its length. */
+  askPrompt(shortText: string): void {
+    this.showIntro = false;
+    this.ask(shortText);
+  }
+
+  /**
+   * The input line's send: the text as typed (not trimmed) when longer than 3 code units.
+   * Returns whether it was sent, so that the screen clears its field.
+   */
+  send(text: string): boolean {
+    if (text.length <= MIN_SENT_LENGTH_EXCLUSIVE) return false;
+    this.addQuestion(text);
+    this.showIntro = false;
+    this.getChatResponse(text);
+    this.notify();
+    return true;
+  }
+
+  /** The typing view of `item` has finished. */
+  completeTyping(item: ChatListItem): void {
+    if (this.closed || item.isTyping !== true) return;
+    item.isTyping = false;
+    this.notify();
+  }
+
+  /** Reads the user's picture address from the stored profile-picture reply. */
+  async getLocalSaveData(): Promise<void> {
+    try {
+      const stored = (await Preferences.getInstance()).getString("jsonProfileDp");
+      if (stored === undefined || this.closed) return;
+      this.profileImageUrl = pictureUrlFromDp(stored);
+      this.notify();
+    } catch {
+      // An unreadable store leaves the default picture.
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    if (this.closed) return;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
