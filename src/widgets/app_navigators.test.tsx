@@ -1,0 +1,146 @@
+import { act, cleanup, fireEvent, render, screen as view, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator, NavigatorHost } from "../platform/navigator";
+import { memoryBackend, Preferences } from "../platform/preferences";
+import { TextController } from "../platform/text_controller";
+import { exploreButton, loginSignupButton, onboardingButton } from "./app_buttons";
+import { exploreNavigator, loginNavigator, navigatorFromProfilePage } from "./app_navigators";
+import { formTextField, type KeyboardType, profileTabs } from "./app_text__content";
+import { plainRoute, type TestRoute } from "./test_screens";
+
+vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
+
+let backend: ReturnType<typeof memoryBackend>;
+beforeEach(() => {
+  backend = memoryBackend();
+  Preferences.resetForTests(backend);
+});
+afterEach(cleanup);
+
+function stack(...names: string[]) {
+  const nav = new AppNavigator();
+  nav.reset(plainRoute(names[0]!));
+  for (const name of names.slice(1)) void nav.push(plainRoute(name), "none");
+  return nav;
+}
+const top = (nav: AppNavigator) => nav.getSnapshot().at(-1)!;
+
+describe("navigation helpers", () => {
+  it.each([
+    ["loginNavigator", loginNavigator, ["OnboardingScreen", "LoginScreen"]],
+    ["exploreNavigator", exploreNavigator, ["AppProcess"]],
+  ] as const)("%s stores onboardingSeen before it moves on, with a fade", async (_name, helper, after) => {
+    const nav = stack("OnboardingScreen");
+    let storedFirst: boolean | undefined;
+    nav.subscribe(() => {
+      storedFirst ??= backend.data.get("qev.pref.onboardingSeen") === JSON.stringify({ t: "b", v: true });
+    });
+    await helper(nav);
+    expect(nav.names()).toEqual(after);
+    expect(top(nav).transition).toBe("fade");
+    expect(storedFirst).toBe(true);
+  });
+
+  it.each([
+    ["Change Password", "ChangePasswordScreen", { userId: "7" }],
+    ["About Us", "AppInfoPage", { title: "About Us" }],
+    ["Privacy Policy", "AppInfoPage", { title: "Privacy Policy" }],
+    ["Edit Profile", "EditProfileScreen", { userId: "7" }],
+  ])("navigatorFromProfilePage(%j) slides %s up", (label, name, props) => {
+    const nav = stack("MyProfile");
+    navigatorFromProfilePage(nav, label, "7");
+    expect(nav.names()).toEqual(["MyProfile", name]);
+    expect(top(nav).transition).toBe("slideUp");
+    expect((top(nav).spec as TestRoute).props).toEqual(props);
+  });
+
+  it("navigatorFromProfilePage opens nothing for a label it does not know", () => {
+    const nav = stack("MyProfile");
+    navigatorFromProfilePage(nav, "Settings", "7");
+    expect(nav.names()).toEqual(["MyProfile"]);
+  });
+});
+
+function mount(nav: AppNavigator, node: () => ReactNode) {
+  nav.reset({ name: "Host", render: node });
+  render(<NavigatorHost navigator={nav} />);
+}
+
+describe("shared buttons and profile rows", () => {
+  it.each([
+    [0, "LOGIN / SIGNUP"],
+    [1, "NEXT"],
+  ])("onboardingButton on page %i reads %j", async (page, label) => {
+    const nav = new AppNavigator();
+    const pager = { nextPage: vi.fn() };
+    mount(nav, () => onboardingButton(pager, page, nav));
+    fireEvent.click(view.getByRole("button", { name: label }));
+    if (page === 0) await waitFor(() => expect(nav.names()).toEqual(["Host", "LoginScreen"]));
+    else expect(pager.nextPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Explore First", exploreButton, ["AppProcess"]],
+    ["LOGIN / SIGNUP", loginSignupButton, ["Host", "LoginScreen"]],
+  ] as const)(
+    "%s opens its screen once, however quickly it is tapped twice",
+    async (label, button, after) => {
+      const nav = new AppNavigator();
+      mount(nav, () => button(nav));
+      const control = view.getByRole("button", { name: label });
+      fireEvent.click(control);
+      fireEvent.click(control);
+      await waitFor(() => expect(nav.names()).toEqual(after));
+      await act(async () => {});
+      expect(nav.names()).toEqual(after);
+    },
+  );
+
+  it.each([
+    ["Delete Account", ["MyProfile", "Dialog"]],
+    ["Edit Profile", ["MyProfile", "EditProfileScreen"]],
+  ])("profileTabs %j", (label, after) => {
+    const nav = new AppNavigator();
+    nav.reset({ name: "MyProfile", render: () => profileTabs(nav, "7", label, <span>i</span>) });
+    render(<NavigatorHost navigator={nav} />);
+    fireEvent.click(view.getByRole("button", { name: label }));
+    expect(nav.names()).toEqual(after);
+  });
+});
+
+describe("formTextField", () => {
+  it.each([
+    ["emailAddress", false, "email", "email"],
+    ["number", false, "text", "numeric"],
+    ["phone", false, "tel", "tel"],
+    ["name", false, "text", "text"],
+    ["text", true, "password", null],
+  ] as [KeyboardType, boolean, string, string | null][])(
+    "keyboard %s (masked: %s) asks for type=%s, inputmode=%s",
+    (keyboardType, obscure, type, inputMode) => {
+      render(formTextField("Email", new TextController(), keyboardType, obscure, "hint"));
+      const input = view.getByLabelText("EMAIL");
+      expect(input).toHaveAttribute("type", type);
+      if (inputMode) expect(input).toHaveAttribute("inputmode", inputMode);
+      else expect(input).not.toHaveAttribute("inputmode");
+    },
+  );
+
+  it("is labelled by its upper-cased label, shows its hint, passes the autocomplete hint and edits the controller", () => {
+    const controller = new TextController("a");
+    render(
+      formTextField("Password", controller, "text", true, "Enter password", {
+        autoComplete: "current-password",
+      }),
+    );
+    const input = view.getByLabelText("PASSWORD") as HTMLInputElement;
+    expect(input).toHaveAttribute("placeholder", "Enter password");
+    expect(input).toHaveAttribute("autocomplete", "current-password");
+    expect(input.value).toBe("a");
+    fireEvent.change(input, { target: { value: "secret" } });
+    expect(controller.text).toBe("secret");
+    act(() => controller.clear());
+    expect(input.value).toBe("");
+  });
+});
