@@ -36,6 +36,15 @@ describe("text preparation", () => {
     expect(prepareAnswerHtml("x<br><br>y", kind)).toBe(wrapped);
   });
 
+  it.each([
+    ['<p>Hi <a href="x', '<p>Hi &lt;a href="x'],
+    ["a &amp; <", "a &amp; &lt;"],
+    ["<b>done</b>", "<b>done</b>"],
+    ["x > y", "x > y"],
+  ])("shows the typed part %j of a tag without its > as text", (typed, html) => {
+    expect(prepareAnswerHtml(typed, "typing")).toBe(`${" ".repeat(14)}${html}\n${" ".repeat(14)}`);
+  });
+
   it("leaves an empty answer as white space alone", () => {
     expect(prepareAnswerHtml("", "typing").trim()).toBe("");
   });

@@ -32,5 +32,16 @@ const TYPING_AFTER = `\n${" ".repeat(14)}`;
 /** An answer (or the typed part of one) as the renderer receives it. */
 export function prepareAnswerHtml(text: string, kind: AnswerViewKind): string {
   const body = collapseLineEnds(preprocessText(text));
-  return kind === "answer" ? ANSWER_BEFORE + body + ANSWER_AFTER : TYPING_BEFORE + body + TYPING_AFTER;
+  if (kind === "answer") return ANSWER_BEFORE + body + ANSWER_AFTER;
+  return TYPING_BEFORE + unclosedTagAsText(body) + TYPING_AFTER;
+}
+
+/**
+ * While an answer is typed out, its last tag may lack its closing ">" yet; that part shows as
+ * the characters typed so far rather than vanishing into the parser.
+ */
+export function unclosedTagAsText(html: string): string {
+  const open = html.lastIndexOf("<");
+  if (open < 0 || open < html.lastIndexOf(">")) return html;
+  return html.slice(0, open) + html.slice(open).replace(/&/g, "&amp;").replace(/</g, "&lt;");
 }
