@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from "react";
+import type { ArtistPage } from "../models/artist_model";
 import type { RouteSpec } from "../platform/navigator";
 import type { JsonObject } from "../repositories/failures";
 
@@ -23,7 +24,7 @@ export interface ScreenProps {
   SerachProcess: { avatar: string; name: string };
   CommunityListing: { slug: string };
   CommunityProfileProcess: { artistId: string };
-  CommunityDetail: { artistData: JsonObject[] };
+  CommunityDetail: { artistData: ArtistPage[] };
   QRCodeScanner: Record<string, never>;
   WebViewPage: { url: string; title?: string };
   AppInfoPage: { title: string };

@@ -1,6 +1,112 @@
-import type { ScreenProps } from "../../app/screens";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ScreenProps, screen } from "../../app/screens";
+import { ArtistBloc } from "../../blocs/artist/artist_bloc";
+import { FetchArtists } from "../../blocs/artist/artist_bloc_event";
+import { ArtistError, ArtistLoaded, ArtistLoading } from "../../blocs/artist/artist_bloc_state";
+import { unescape } from "../../data/functions";
+import { artistMatches } from "../../data/search_filters";
+import type { Artist } from "../../models/artist_model";
+import { useNavigator } from "../../platform/navigator";
+import { useHolderState } from "../../platform/state";
+import { ArtistRepository, artistsByCategoryAddress } from "../../repositories/artist_repository";
+import { HomeAppBar } from "../../widgets/app_appbars";
+import { BottomNavbar } from "../../widgets/app_bottom_nav";
+import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
+import { DrawerAppBar } from "../../widgets/app_drawer";
+import { Scaffold } from "../../widgets/scaffold";
+import { useBottomBarHandler } from "../discover/bottom_bar_handler";
+import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "../discover/picture_grid";
+import { SearchField } from "../discover/search_field";
+import "./community_listing.css";
 
-// Placeholder until this screen is built: it shows only its name.
-export function CommunityListing(_props: ScreenProps["CommunityListing"]) {
-  return <main className="screen-placeholder">CommunityListing</main>;
+interface ArtistTile extends GridTile {
+  readonly artist: Artist;
+}
+
+/** The communities (artists) of one location, narrowed locally by name. */
+export function CommunityListing({ slug }: ScreenProps["CommunityListing"]) {
+  const nav = useNavigator();
+  const [bloc] = useState(() => {
+    const created = new ArtistBloc(new ArtistRepository(artistsByCategoryAddress()));
+    created.add(new FetchArtists(slug));
+    return created;
+  });
+  useEffect(() => () => bloc.close(), [bloc]);
+  const state = useHolderState(bloc);
+  const [search, setSearch] = useState("");
+  const [selectedId, toggle] = useGridSelection();
+  const [selectedIndex, _onItemTapped] = useBottomBarHandler({
+    initialIndex: 0,
+    indexAfterReturn: 0,
+    routeFor: (index) =>
+      index === 0 ? screen("ExploreMain") : index === 1 ? screen("SearchchatMain") : screen("DiscoverMain"),
+  });
+
+  const artists = state instanceof ArtistLoaded ? state.artists : undefined;
+  const tiles = useMemo<ArtistTile[]>(
+    () =>
+      (artists ?? []).map((artist) => ({
+        id: artist.artist_id,
+        picture: artist.artist_portrait_cover_photo,
+        label: unescape(artist.artist_name),
+        artist,
+      })),
+    [artists],
+  );
+  const passes = useCallback((tile: ArtistTile) => artistMatches(tile.artist, search), [search]);
+  const open = useCallback(
+    (artist: Artist) =>
+      void nav.push(screen("CommunityProfileProcess", { artistId: String(artist.artist_id) })),
+    [nav],
+  );
+
+  let area: ReactNode = null;
+  if (state instanceof ArtistLoading) {
+    area = (
+      <div className="community-listing__waiting">
+        <CustomProgressIndicator />
+      </div>
+    );
+  } else if (state instanceof ArtistError) {
+    area = <p className="community-listing__error">Failed to load artists</p>;
+  } else if (artists) {
+    area = (
+      <>
+        {tiles.some(passes) ? null : <p className="community-listing__none">No community were found</p>}
+        <div className="community-listing__grid">
+          <PictureGrid
+            tiles={tiles}
+            selectedId={selectedId}
+            onToggle={toggle}
+            passes={passes}
+            panel={(tile) => (
+              <GridPanel label={`Open ${tile.label}`} layout="column" onPress={() => open(tile.artist)}>
+                <span className="grid-panel__name">{tile.label.toUpperCase()}</span>
+                <span className="grid-panel__description">{unescape(tile.artist.artist_short_descp)}</span>
+              </GridPanel>
+            )}
+          />
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <Scaffold
+      className="community-listing"
+      appBar={<HomeAppBar title="LOCATIONS" />}
+      drawer={<DrawerAppBar currentPage="Locations" />}
+      bottomNavigationBar={
+        <BottomNavbar
+          selectedIndex={selectedIndex}
+          onItemSelected={_onItemTapped}
+          centreImage="assets/icons/qev-bottom.png"
+          pageKind="home"
+        />
+      }
+    >
+      <SearchField hint="Search community" value={search} onChange={setSearch} />
+      {area}
+    </Scaffold>
+  );
 }

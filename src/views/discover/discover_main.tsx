@@ -1,6 +1,56 @@
-import type { ScreenProps } from "../../app/screens";
+import { useCallback, useState } from "react";
+import { type ScreenProps, screen } from "../../app/screens";
+import { unescape } from "../../data/functions";
+import { promptMatches } from "../../data/search_filters";
+import type { SearchPromptModel } from "../../models/search_promts";
+import { useNavigator } from "../../platform/navigator";
+import { HomeAppBar } from "../../widgets/app_appbars";
+import { BottomNavbar } from "../../widgets/app_bottom_nav";
+import { DrawerAppBar } from "../../widgets/app_drawer";
+import { Scaffold } from "../../widgets/scaffold";
+import { useBottomBarHandler } from "./bottom_bar_handler";
+import { PromptArea, usePromptBloc } from "./prompt_area";
+import { SearchField } from "./search_field";
+import "./discover.css";
 
-// Placeholder until this screen is built: it shows only its name.
+const DISCOVER_INDEX = 2;
+
+/** Discover: every published prompt as a picture grid, narrowed locally by the search field. */
 export function DiscoverMain(_props: ScreenProps["DiscoverMain"]) {
-  return <main className="screen-placeholder">DiscoverMain</main>;
+  const nav = useNavigator();
+  // One fetch of all prompts per screen; searching never fetches again.
+  const bloc = usePromptBloc("");
+  const [search, setSearch] = useState("");
+  const [selectedIndex, _onItemTapped] = useBottomBarHandler({
+    initialIndex: DISCOVER_INDEX,
+    ownIndex: DISCOVER_INDEX,
+    indexAfterReturn: 1,
+    routeFor: (index) => (index === 1 ? screen("SearchchatMain") : screen("ExploreMain")),
+  });
+  const passes = useCallback((prompt: SearchPromptModel) => promptMatches(prompt, search), [search]);
+  const open = useCallback(
+    (prompt: SearchPromptModel) =>
+      void nav.push(screen("SearchchatMain", { initialQuestion: unescape(prompt.prompt_short_text) })),
+    [nav],
+  );
+
+  return (
+    <Scaffold
+      className="discover-main"
+      appBar={<HomeAppBar title="DISCOVER" />}
+      drawer={<DrawerAppBar currentPage="Discover" />}
+      bottomNavigationBar={
+        <BottomNavbar
+          selectedIndex={selectedIndex}
+          onItemSelected={_onItemTapped}
+          centreImage="assets/icons/qev-bottom.png"
+        />
+      }
+    >
+      <SearchField hint="Search your prompts" value={search} onChange={setSearch} />
+      <div className="discover-main__prompts">
+        <PromptArea bloc={bloc} onOpen={open} passes={passes} indicatorOffset="calc(100dvh / 3.5)" />
+      </div>
+    </Scaffold>
+  );
 }

@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState } from "react";
+import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_bloc";
+import { unescape } from "../../data/functions";
+import type { SearchPromptModel } from "../../models/search_promts";
+import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
+import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "./picture_grid";
+
+/**
+ * A screen's own prompt holder: created with the screen, asked once, closed with it. The fetch
+ * starts at once; the holder's channel keeps the result until the prompt area listens.
+ */
+export function usePromptBloc(query: string): SearchPromptBloc {
+  const [bloc] = useState(() => {
+    const created = new SearchPromptBloc();
+    void created.fetchPosts(query);
+    return created;
+  });
+  useEffect(() => () => bloc.close(), [bloc]);
+  return bloc;
+}
+
+function useLatestPost(bloc: SearchPromptBloc): PromptPost | undefined {
+  const [post, setPost] = useState<PromptPost>();
+  useEffect(() => bloc.posts.listen(setPost), [bloc]);
+  return post;
+}
+
+interface PromptTile extends GridTile {
+  readonly prompt: SearchPromptModel;
+}
+
+/**
+ * The prompt area of the discover screen and the community page: the indicator until the holder
+ * posts, then the error text or the grid, whose panel opens `onOpen` with the prompt.
+ */
+export function PromptArea({
+  bloc,
+  onOpen,
+  passes,
+  indicatorOffset,
+}: {
+  bloc: SearchPromptBloc;
+  onOpen: (prompt: SearchPromptModel) => void;
+  passes?: (prompt: SearchPromptModel) => boolean;
+  /** How far below the top of the area the indicator sits (a CSS length). */
+  indicatorOffset: string;
+}) {
+  const post = useLatestPost(bloc);
+  const [selectedId, toggle] = useGridSelection();
+  const tiles = useMemo<PromptTile[]>(
+    () =>
+      post?.kind === "prompts"
+        ? post.prompts.map((prompt) => ({
+            id: prompt.prompt_id,
+            picture: prompt.image,
+            label: unescape(prompt.prompt_title),
+            prompt,
+          }))
+        : [],
+    [post],
+  );
+  if (!post) {
+    return (
+      <div className="prompt-area__waiting" style={{ paddingTop: indicatorOffset }}>
+        <CustomProgressIndicator />
+      </div>
+    );
+  }
+  if (post.kind === "failure") return <p className="prompt-area__error">Error: {post.text}</p>;
+  return (
+    <PictureGrid
+      tiles={tiles}
+      selectedId={selectedId}
+      onToggle={toggle}
+      passes={passes ? (tile) => passes(tile.prompt) : undefined}
+      panel={(tile) => (
+        <GridPanel label={`Ask: ${tile.label}`} layout="row" onPress={() => onOpen(tile.prompt)}>
+          <span className="grid-panel__title">{tile.label}</span>
+        </GridPanel>
+      )}
+    />
+  );
+}
