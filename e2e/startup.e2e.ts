@@ -46,6 +46,28 @@ function expectClean(app: RunningApp): void {
 /** The feed never answers, so the explore screen does not write its cache again during the test. */
 const feedHangs: Scenario = (req) => (req.path === FEED_PATH ? { fault: "hang" } : undefined);
 
+/** Answers the profile refresh of user 7 and keeps the feed from answering. */
+function signedInAs7(avatar = '""'): Scenario {
+  return (req) => {
+    if (req.path === "/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id") {
+      return json({
+        basic_info: {
+          id: 7,
+          first_name: "Ann",
+          last_name: "Lee",
+          email: "ann@example.org",
+          address: "",
+          phone: "",
+        },
+      });
+    }
+    if (req.path === "/wp-json/get-profile-avatar/v1/get-profile-avatar") {
+      return { contentType: "application/json; charset=UTF-8", body: avatar };
+    }
+    return feedHangs(req);
+  };
+}
+
 describe("start-up", () => {
   test("the first run types the splash text out, then opens the onboarding with the welcome content", async () => {
     const { page } = await startWithClock({});
@@ -91,24 +113,7 @@ describe("start-up", () => {
     const { page } = await startWithClock({
       returning: true,
       prefs: { userId: "7", displayName: "Old Name" },
-      scenario: (req) => {
-        if (req.path === "/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id") {
-          return json({
-            basic_info: {
-              id: 7,
-              first_name: "Ann",
-              last_name: "Lee",
-              email: "ann@example.org",
-              address: "",
-              phone: "",
-            },
-          });
-        }
-        if (req.path === "/wp-json/get-profile-avatar/v1/get-profile-avatar") {
-          return { contentType: "application/json; charset=UTF-8", body: avatar };
-        }
-        return feedHangs(req);
-      },
+      scenario: signedInAs7(avatar),
     });
     await passSplash(page);
     await expect.poll(() => stackNames(page)).toEqual(["ExploreMain"]);
@@ -148,6 +153,38 @@ describe("start-up", () => {
     // The failure counts as the moment the answer arrived (with an empty text).
     await passSplash(page);
     await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+    expectClean(running!);
+  });
+});
+
+describe("the information pages", () => {
+  test("the profile page's About Us and Privacy Policy show the demo texts", async () => {
+    const { page } = await startWithClock({
+      returning: true,
+      prefs: { userId: "7" },
+      scenario: signedInAs7(),
+    });
+    await passSplash(page);
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+    await topRoute(page).getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("MyProfile");
+
+    for (const [entry, slug, text] of [
+      ["About Us", "qevhaven-about", "QEV Haven brings together artists"],
+      ["Privacy Policy", "qevhaven-privacy", "We do not sell your data"],
+    ] as const) {
+      await topRoute(page).getByRole("button", { name: entry }).click();
+      await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("AppInfoPage");
+      const info = topRoute(page);
+      await info.getByRole("heading", { name: entry }).waitFor();
+      await info.getByText(text).waitFor();
+      expect(await info.getByRole("listitem").count()).toBeGreaterThan(1);
+      expect(await info.getByRole("link", { name: "our web site" }).getAttribute("href")).toMatch(/^https:/);
+      expect(targets(running!)).toContain(`${GENERAL_CONTENT_PATH}?page=${slug}&secret_key=${KEY}`);
+      await info.getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("MyProfile");
+    }
     expectClean(running!);
   });
 });
