@@ -6,7 +6,7 @@ import { type LaunchOptions, launchApp, type RunningApp, topRoute } from "./app"
  */
 export async function openExplore(
   options: LaunchOptions = {},
-  beforeOpen?: (running: RunningApp) => Promise<void>,
+  beforeOpen?: (running: RunningApp) => Promise<unknown>,
 ): Promise<RunningApp> {
   const running = await launchApp({ returning: true, ...options, open: false });
   const { page } = running;
