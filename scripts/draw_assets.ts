@@ -198,7 +198,7 @@ const assets: Asset[] = [
   avatar("chat-user-dp-img.png", "#2C2B5E", "#A9A8F0"),
   monogram("united-masters.png", "UM", "#111111"),
   monogram("amuses.png", "A", "#E8463A"),
-  monogram("empire.png", "E", "#1F1F1F", "#F3A90A"),
+  monogram("empire.png", "E", "#F3A90A", "#111111"),
   monogram("paltoon.png", "P", "#2F80ED"),
   monogram("tunecore.png", "T", "#19B37A"),
   monogram("awal.png", "AW", "#F2F2F2", "#111111"),
