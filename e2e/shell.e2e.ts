@@ -38,7 +38,9 @@ describe("navigation shell in the browser", () => {
     // Every asset the drawer draws has loaded.
     const broken = await drawer
       .locator("img")
-      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
+      .evaluateAll(
+        (imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length,
+      );
     expect(broken).toBe(0);
 
     await page.goBack();
