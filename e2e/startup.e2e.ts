@@ -145,6 +145,22 @@ describe("start-up", () => {
     expectClean(running!);
   });
 
+  test("a splash text longer than 2500 characters is typed at the timer's pace and the routing still comes", async () => {
+    const long = "Welcome to the community. ".repeat(120);
+    const { page } = await startWithClock({
+      returning: true,
+      scenario: (req) => (req.path === GENERAL_CONTENT_PATH ? json([{ subtext: long }]) : feedHangs(req)),
+    });
+    await page.locator(".app-splash__text--visible").waitFor();
+    await page.clock.runFor(1500);
+    await expect
+      .poll(async () => (await page.locator(".app-splash__text").textContent())?.length ?? 0)
+      .toBeGreaterThan(0);
+    await page.clock.runFor(4600);
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+    expectClean(running!);
+  });
+
   test("a failed splash request still leaves the splash six seconds later", async () => {
     const { page } = await startWithClock({
       returning: true,
