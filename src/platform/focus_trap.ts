@@ -27,14 +27,35 @@ export function useFocusTrap(
 ): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // Where focus goes back to when the surface closes: the control that had it when it first opened.
+  const returnTo = useRef<HTMLElement | null | undefined>(undefined);
+  // The last control focused inside, so coming back to a covered surface lands where the user was.
+  const lastInside = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (returnTo.current === undefined) {
+      returnTo.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    }
+    return () => {
+      const target = returnTo.current;
+      if (target?.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+    };
+  }, []);
+
   useEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!container.contains(document.activeElement)) {
-      const first = focusables(container)[0] ?? container;
+      const remembered = lastInside.current;
+      const first =
+        remembered?.isConnected && container.contains(remembered)
+          ? remembered
+          : (focusables(container)[0] ?? container);
       first.focus({ preventScroll: true });
     }
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastInside.current = event.target;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape" && escape.current) {
         event.preventDefault();
@@ -60,10 +81,11 @@ export function useFocusTrap(
         first.focus();
       }
     };
+    container.addEventListener("focusin", onFocusIn);
     container.addEventListener("keydown", onKeyDown);
     return () => {
+      container.removeEventListener("focusin", onFocusIn);
       container.removeEventListener("keydown", onKeyDown);
-      if (previous?.isConnected && !previous.closest("[inert]")) previous.focus({ preventScroll: true });
     };
   }, [ref, active]);
 }

@@ -220,6 +220,18 @@ describe("the drawer as a modal surface", () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it("coming back to the open drawer puts focus back on the row that was tapped", () => {
+    const { nav } = openApp("");
+    const drawer = openDrawer();
+    fireEvent.click(within(drawer).getByRole("button", { name: "Locations" }));
+    const miami = within(drawer).getByRole("button", { name: "Miami" });
+    miami.focus();
+    fireEvent.click(miami);
+    expect(nav.names()).toEqual(["Host", "CommunityListing"]);
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(miami);
+  });
+
   it("a tap on the scrim closes it; the system back closes it before popping anything", () => {
     const { nav } = openApp("");
     openDrawer();

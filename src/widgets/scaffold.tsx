@@ -56,7 +56,12 @@ export function Scaffold({
     [openDrawer, closeDrawer, drawerOpen],
   );
   const showDrawer = drawerOpen && drawer !== undefined && drawer !== null;
-  const classes = ["scaffold", background === "gradient" ? "app-gradient" : "", className ?? ""];
+  const classes = [
+    "scaffold",
+    background === "gradient" ? "app-gradient" : "",
+    bottomNavigationBar ? "" : "scaffold--no-bottom-bar",
+    className ?? "",
+  ];
   return (
     <ScaffoldContext.Provider value={api}>
       <div className={classes.filter(Boolean).join(" ")}>
