@@ -3,5 +3,5 @@ import { ensureDependencies } from "./ensure_deps.mjs";
 
 ensureDependencies();
 console.log("Building the app…");
-execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+execSync("npx vite build --bypass-lock --logLevel warn", { stdio: "inherit" });
 execSync("npx tsx scripts/serve.ts", { stdio: "inherit" });

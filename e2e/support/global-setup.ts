@@ -10,7 +10,7 @@ import type { TestProject } from "vitest/node";
 export default function setup(project: TestProject) {
   const outDir = join(process.cwd(), "e2e", ".artifacts", `dist-${process.pid}`);
   mkdirSync(outDir, { recursive: true });
-  execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
+  execSync(`npx vite build --bypass-lock --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
     stdio: "inherit",
   });
   project.provide("distDir", outDir);
