@@ -1,0 +1,29 @@
+import { writeFileSync } from "node:fs";
+import QRCode from "qrcode";
+
+/**
+ * A video file for Chromium's fake camera showing one QR code, written directly as Y4M (a text
+ * header and raw YUV 4:2:0 frames), so no video tool is needed.
+ */
+export function writeQrY4m(text: string, path: string, { width = 640, height = 480, frames = 4 } = {}): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const quiet = 4;
+  const span = modules.size + 2 * quiet;
+  const scale = Math.floor((Math.min(width, height) * 0.9) / span);
+  const left = Math.floor((width - span * scale) / 2) + quiet * scale;
+  const top = Math.floor((height - span * scale) / 2) + quiet * scale;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + col * scale;
+        luma.fill(16, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
