@@ -75,7 +75,7 @@ export function CommunityDetail({ artistData }: ScreenProps["CommunityDetail"]) 
           <NetworkImage src={artist.artist_avatar_image} fit="cover" />
         </div>
       </header>
-      <h1 className="community-detail__name">{name}</h1>
+      <h2 className="community-detail__name">{name}</h2>
       <div className="community-detail__links">
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ScreenProps, screen } from "../../app/screens";
 import { ArtistBloc } from "../../blocs/artist/artist_bloc";
 import { FetchArtists } from "../../blocs/artist/artist_bloc_event";
@@ -26,11 +26,14 @@ interface ArtistTile extends GridTile {
 /** The communities (artists) of one location, narrowed locally by name. */
 export function CommunityListing({ slug }: ScreenProps["CommunityListing"]) {
   const nav = useNavigator();
-  const [bloc] = useState(() => {
-    const created = new ArtistBloc(new ArtistRepository(artistsByCategoryAddress()));
-    created.add(new FetchArtists(slug));
-    return created;
-  });
+  const [bloc] = useState(() => new ArtistBloc(new ArtistRepository(artistsByCategoryAddress())));
+  const asked = useRef(false);
+  useEffect(() => {
+    // Once per screen, from the mounted screen only: redrawing or searching never fetches again.
+    if (asked.current) return;
+    asked.current = true;
+    bloc.add(new FetchArtists(slug));
+  }, [bloc, slug]);
   useEffect(() => () => bloc.close(), [bloc]);
   const state = useHolderState(bloc);
   const [search, setSearch] = useState("");

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
 import type { SearchPromptModel } from "../../models/search_promts";
@@ -6,15 +6,19 @@ import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "./picture_grid";
 
 /**
- * A screen's own prompt holder: created with the screen, asked once, closed with it. The fetch
- * starts at once; the holder's channel keeps the result until the prompt area listens.
+ * A screen's own prompt holder: created with the screen, asked once when the screen is mounted
+ * (never from a render that may be thrown away), closed with it. The holder's channel keeps the
+ * result until the prompt area listens.
  */
 export function usePromptBloc(query: string): SearchPromptBloc {
-  const [bloc] = useState(() => {
-    const created = new SearchPromptBloc();
-    void created.fetchPosts(query);
-    return created;
-  });
+  const [bloc] = useState(() => new SearchPromptBloc());
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!asked.current) {
+      asked.current = true;
+      void bloc.fetchPosts(query);
+    }
+  }, [bloc, query]);
   useEffect(() => () => bloc.close(), [bloc]);
   return bloc;
 }
