@@ -72,6 +72,7 @@ describe("WebViewPage", () => {
   ])("never loads %j and shows the failure dialog at once", (url) => {
     render(<WebViewPage url={url} />);
     expect(frame()).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(alertAndBack.mock.calls.map((call) => call[1])).toEqual([WEB_PAGE_FAILURE_TEXT]);
     advance(60_000);
     expect(alertAndBack).toHaveBeenCalledTimes(1);

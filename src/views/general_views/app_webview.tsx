@@ -41,6 +41,7 @@ export function WebViewPage({ url, title }: ScreenProps["WebViewPage"]) {
   return (
     <Scaffold appBar={<BackAppbar title={title ?? ""} />} background="none" className="web-view-page">
       {address !== undefined && (
+        // The first load event ends the spinner; later navigations inside the frame do not bring it back.
         <iframe
           className="web-view-page__frame"
           src={address}
@@ -50,7 +51,7 @@ export function WebViewPage({ url, title }: ScreenProps["WebViewPage"]) {
           onLoad={loading ? onFirstLoad : undefined}
         />
       )}
-      {loading && (
+      {loading && address !== undefined && (
         <div className="web-view-page__loading">
           <CustomProgressIndicator color="#000000" />
         </div>

@@ -25,7 +25,7 @@ interface Run {
   onboarding: JsonObject[][];
 }
 
-function startRun(onboardingSeen: boolean): Run {
+function startRun(onboardingSeen: boolean | "unreadable"): Run {
   const splash = deferred<JsonObject[]>();
   const welcome = deferred<JsonObject[]>();
   let visible = false;
@@ -48,7 +48,10 @@ function startRun(onboardingSeen: boolean): Run {
         events.push("welcome requested");
         return welcome.promise;
       },
-      onboardingSeen: async () => onboardingSeen,
+      onboardingSeen: async () => {
+        if (onboardingSeen === "unreadable") throw new Error("storage blocked");
+        return onboardingSeen;
+      },
       openAppProcess: () => void events.push("AppProcess"),
       openOnboarding: (list) => {
         events.push("OnboardingScreen");
@@ -193,6 +196,14 @@ describe("SplashTimeline", () => {
     await settle();
     expect(run.events).toEqual(["splash requested", "welcome requested", "OnboardingScreen"]);
     expect(run.onboarding).toEqual([welcome]);
+  });
+
+  it("treats an unreadable store as a first run", async () => {
+    const run = startRun("unreadable");
+    run.splash.resolve([]);
+    await settle();
+    await advance(6000);
+    expect(run.events).toEqual(["splash requested", "welcome requested"]);
   });
 
   it("opens the onboarding with empty content when the welcome request fails", async () => {

@@ -81,7 +81,8 @@ export class SplashTimeline {
   /** Opens the app on later runs, the onboarding (with the welcome content) on the first. */
   async checkOnboardingStatus(): Promise<void> {
     if (this.disposed) return;
-    if (await this.steps.onboardingSeen()) {
+    // An unreadable store counts as a first run, as an absent key does.
+    if (await this.steps.onboardingSeen().catch(() => false)) {
       if (!this.disposed) this.steps.openAppProcess();
       return;
     }
