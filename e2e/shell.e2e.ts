@@ -32,6 +32,7 @@ async function openDrawer(page: Page) {
 describe("navigation shell in the browser", () => {
   test("the drawer opens over the screen, back closes it first, and the portals open the web page", async () => {
     const { page, server } = await atExplore();
+    await shot(page, "explore");
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Communities" }).click();
     await shot(page, "drawer");
