@@ -100,3 +100,24 @@ describe("Preferences", () => {
     expect(prefs.getString("userId")).toBe("9");
   });
 });
+
+describe("blocked storage", () => {
+  it("falls back to an in-memory store instead of failing every read", async () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get() {
+        throw new DOMException("blocked", "SecurityError");
+      },
+    });
+    try {
+      Preferences.resetForTests();
+      const prefs = await Preferences.getInstance();
+      await prefs.setBool("onboardingSeen", true);
+      expect(prefs.getBool("onboardingSeen")).toBe(true);
+    } finally {
+      if (original) Object.defineProperty(globalThis, "localStorage", original);
+      Preferences.resetForTests();
+    }
+  });
+});

@@ -27,6 +27,7 @@ export interface PreferenceBackend {
 
 function localStorageBackend(): PreferenceBackend {
   const storage = globalThis.localStorage;
+  storage.length; // throws here, not later, when the browser blocks storage
   return {
     keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? "").filter(Boolean),
     get: (key) => storage.getItem(key),
@@ -49,7 +50,14 @@ export class Preferences {
 
   /** The one shared store; the first call loads the device copy. */
   static getInstance(): Promise<Preferences> {
-    Preferences.instance ??= Promise.resolve().then(() => new Preferences(localStorageBackend()));
+    Preferences.instance ??= Promise.resolve().then(() => {
+      try {
+        return new Preferences(localStorageBackend());
+      } catch {
+        // Storage blocked by the browser: the run still works, it just remembers nothing.
+        return new Preferences(memoryBackend());
+      }
+    });
     return Preferences.instance;
   }
 
