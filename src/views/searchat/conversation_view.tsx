@@ -17,17 +17,25 @@ import "./searchat.css";
  * list laid out from the bottom up, and the input line (shared with the assistant home).
  */
 
-/** The conversation of one screen: created with it (its initial question asked before the first
- * drawing), redrawn on every change, closed when the screen goes so that late replies do nothing. */
+/**
+ * The conversation of one screen: its initial question is entered before the first drawing and its
+ * request starts once the screen is on display (a render can be discarded and retried; a request
+ * cannot be taken back). It redraws on every change and is closed when the screen goes, so that
+ * late replies do nothing.
+ */
 export function useConversation(initialQuestion: string | undefined): Conversation {
   const [conversation] = useState(() => {
     const created = new Conversation();
-    void created.getLocalSaveData();
-    if (initialQuestion !== undefined) created.askInitial(initialQuestion);
+    if (initialQuestion !== undefined) created.enterInitial(initialQuestion);
     return created;
   });
   useSyncExternalStore(conversation.subscribe, conversation.getVersion);
-  useEffect(() => () => conversation.close(), [conversation]);
+  useEffect(() => {
+    void conversation.getLocalSaveData();
+    if (initialQuestion !== undefined) conversation.getChatResponse(initialQuestion);
+    return () => conversation.close();
+    // Started once for the life of the screen, with the question it was opened with.
+  }, [conversation]);
   return conversation;
 }
 

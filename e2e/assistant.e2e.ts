@@ -1,0 +1,175 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { CHAT_API_PATH, LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
+import type { DemoRequest, Scenario } from "../demo-server/types";
+import { launchApp, type RunningApp, topRoute } from "./support/app";
+
+let running: RunningApp | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+const AUSTIN = "What's on in Austin this weekend?";
+
+/** Replies to the language-model endpoint wait until the test lets them go. */
+function heldReplies(): { scenario: Scenario; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    scenario: async (req: DemoRequest) => {
+      if (req.path === LANGUAGE_MODEL_PATH) await gate;
+      return undefined;
+    },
+    release: () => release(),
+  };
+}
+
+async function openDrawerEntry(page: Page, entry: string) {
+  await topRoute(page).getByRole("button", { name: "Menu" }).click();
+  const drawer = page.getByRole("dialog", { name: "Main menu" });
+  await drawer.getByRole("button", { name: entry }).click();
+  return drawer;
+}
+
+async function atHome(scenario?: Scenario): Promise<RunningApp> {
+  running = await launchApp({ returning: true, scenario });
+  const { page } = running;
+  await page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
+  await openDrawerEntry(page, "Home");
+  await page.locator('.nav-route[data-route="SearchatHome"]:not([inert])').waitFor();
+  return running;
+}
+
+const questionsAsked = (app: RunningApp, path: string) =>
+  app.server
+    .apiRequests()
+    .filter((r) => r.target.startsWith(`${path}?`))
+    .map((r) => new URLSearchParams(r.target.slice(r.target.indexOf("?") + 1)).get("search_string"));
+
+const entries = (page: Page) => topRoute(page).locator(".chat-entry");
+
+async function askFromHome(page: Page, question: string) {
+  const home = topRoute(page);
+  await home.getByRole("textbox", { name: "Question" }).fill(question);
+  await home.getByRole("button", { name: "Send" }).click();
+  await page.locator('.nav-route[data-route="SearchchatMain"]:not([inert])').waitFor();
+}
+
+describe("the assistant in the browser", () => {
+  test("home → conversation: thinking, typing, then the finished answer", async () => {
+    const held = heldReplies();
+    const app = await atHome(held.scenario);
+    const { page } = app;
+    await askFromHome(page, AUSTIN);
+
+    const entry = entries(page).first();
+    await expect.poll(() => entry.getAttribute("data-state")).toBe("waiting");
+    expect(await entry.getByRole("status").textContent()).toBe("QEV is Thinking");
+    expect(await entry.locator(".chat-question").textContent()).toBe(AUSTIN);
+
+    held.release();
+    await expect.poll(() => entry.getAttribute("data-state"), { interval: 20 }).toBe("typing");
+    // While typing, the pills and boxes are not yet buttons.
+    expect(await entry.locator(".chat-answer button").count()).toBe(0);
+    await expect.poll(() => entry.getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
+    const answer = entry.locator(".chat-answer");
+    expect(await answer.getByRole("heading", { level: 2 }).textContent()).toBe("This weekend in Austin");
+    expect(await answer.getByRole("button", { name: "Find a space near you" }).isVisible()).toBe(true);
+
+    const [request] = app.server.apiRequests().filter((r) => r.target.startsWith(LANGUAGE_MODEL_PATH));
+    expect(request!.target).toBe(
+      `${LANGUAGE_MODEL_PATH}?search_string=What%27s%20on%20in%20Austin%20this%20weekend%3F&secret_key=${new URLSearchParams(request!.target.split("?")[1]).get("secret_key")}`,
+    );
+    // Asked once, however often the screen's first render was attempted.
+    expect(questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([AUSTIN]);
+    expect(questionsAsked(app, CHAT_API_PATH)).toEqual([]);
+    expect(app.outsideRequests).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test("a suggestion box asks its text; an unknown question falls back to the second endpoint", async () => {
+    const app = await atHome();
+    const { page } = app;
+    await askFromHome(page, AUSTIN);
+    await expect
+      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
+      .toBe("done");
+
+    await topRoute(page).getByRole("button", { name: "Which of these events are free?" }).click();
+    await expect.poll(() => entries(page).count()).toBe(2);
+    // Newest first in the list, laid out from the bottom up: the new entry sits just above the input.
+    expect(await entries(page).first().locator(".chat-question").textContent()).toBe(
+      "Which of these events are free?",
+    );
+    const [newest, older] = await Promise.all([
+      entries(page).nth(0).boundingBox(),
+      entries(page).nth(1).boundingBox(),
+    ]);
+    expect(newest!.y).toBeGreaterThan(older!.y);
+    await expect
+      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
+      .toBe("done");
+    expect(questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([AUSTIN, "Which of these events are free?"]);
+    expect(questionsAsked(app, CHAT_API_PATH)).toEqual(["Which of these events are free?"]);
+    expect(await entries(page).first().getByRole("heading", { level: 2 }).textContent()).toBe(
+      "Here is what I can suggest",
+    );
+  });
+
+  test("a pill opens its page in the web view, sliding up", async () => {
+    const app = await atHome();
+    const { page } = app;
+    await askFromHome(page, AUSTIN);
+    await expect
+      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
+      .toBe("done");
+    await topRoute(page).getByRole("button", { name: "Find a space near you" }).click();
+    const web = page.locator('.nav-route[data-route="WebViewPage"]:not([inert])');
+    await web.waitFor();
+    expect(await web.locator("iframe").getAttribute("src")).toBe(`${app.server.origin}/spaces/`);
+    await web.getByRole("button", { name: "Back" }).click();
+    await page.locator('.nav-route[data-route="SearchchatMain"]:not([inert])').waitFor();
+    // The conversation survived the visit.
+    expect(await entries(page).count()).toBe(1);
+  });
+
+  test("a community conversation shows its prompt cards last first and asks a card's short text", async () => {
+    running = await launchApp({ returning: true });
+    const app = running;
+    const { page } = app;
+    await page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
+    const drawer = await openDrawerEntry(page, "Communities");
+    await drawer.getByRole("button", { name: "United Masters" }).click();
+    await page.locator('.nav-route[data-route="CommunityDetail"]:not([inert])').waitFor();
+    await topRoute(page).getByRole("navigation", { name: "Sections" }).getByRole("button").nth(1).click();
+    const community = page.locator('.nav-route[data-route="SearchchatCommunity"]:not([inert])');
+    await community.waitFor();
+
+    // The cards show the prompts the server sent, in reverse order.
+    const promptsRequest = app.server.apiRequests().find((r) => r.target.includes("get-search-prompts"))!;
+    const sent = (await (await fetch(`${app.server.origin}${promptsRequest.target}`)).json()) as Array<{
+      prompt_title: string;
+      prompt_short_text: string;
+    }>;
+    const cards = community.getByRole("list", { name: "Suggested questions" }).getByRole("button");
+    expect(await cards.count()).toBe(sent.length);
+    const titles = await cards.allTextContents();
+    const decode = (html: string) =>
+      page.evaluate((t) => {
+        const area = document.createElement("textarea");
+        area.innerHTML = t;
+        return area.value;
+      }, html);
+    expect(titles).toEqual(await Promise.all([...sent].reverse().map((p) => decode(p.prompt_title))));
+
+    await cards.first().click();
+    await expect.poll(() => entries(page).count()).toBe(1);
+    const lastPrompt = sent.at(-1)!;
+    expect(await entries(page).first().locator(".chat-question").textContent()).toBe(
+      lastPrompt.prompt_short_text,
+    );
+    await expect.poll(() => questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([lastPrompt.prompt_short_text]);
+    expect(app.outsideRequests).toEqual([]);
+  });
+});
