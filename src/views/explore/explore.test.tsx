@@ -1,0 +1,83 @@
+import { act, render, screen as view, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { screen } from "../../app/screens";
+import { setConfig } from "../../config/config";
+import { AppNavigator, NavigatorHost } from "../../platform/navigator";
+import { memoryBackend, Preferences } from "../../platform/preferences";
+
+const FEED = [
+  { type: "Music", image: "", video: false, content_type: "page", vendor_brand_id: "94", data_id_url: null },
+  {
+    type: "Art",
+    image: "",
+    video: "",
+    content_type: "link",
+    vendor_brand_id: "",
+    data_id_url: "https://x.example/",
+  },
+];
+
+let nav: AppNavigator;
+
+beforeEach(() => {
+  setConfig({
+    contentServerBaseUrl: "https://content.example/",
+    accountServerBaseUrl: "https://accounts.example",
+    apiSecretKey: "0123456789abcdef0123456789abcdef",
+    accountRemovalToken: "abcdefghijklmnopq",
+    membersPortalUrl: "https://members.example",
+    mapSearchBaseUrl: "https://maps.example",
+  });
+  Preferences.resetForTests(memoryBackend());
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string) =>
+      String(url).includes("getappfeed") ? new Response(JSON.stringify(FEED)) : new Response("[]"),
+    ),
+  );
+  nav = new AppNavigator();
+  nav.setReducedMotion(true);
+  nav.reset(screen("ExploreMain"));
+  render(<NavigatorHost navigator={nav} />);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setConfig(undefined);
+  Preferences.resetForTests();
+});
+
+const current = (name: string) => view.getAllByRole("button", { name })[0]!.getAttribute("aria-current");
+
+it("Discover opens on top without a transition; closed without a result, the centre item stays selected", async () => {
+  const user = userEvent.setup();
+  await user.click(await view.findByRole("button", { name: "Discover" }));
+  expect(nav.names()).toEqual(["ExploreMain", "DiscoverMain"]);
+  expect(nav.top!.transition).toBe("none");
+  act(() => void nav.pop());
+  await waitFor(() => expect(current("Ask QEV AI")).toBe("page"));
+  await user.click(view.getAllByRole("button", { name: "Explore" })[0]!);
+  expect(current("Explore")).toBe("page");
+  expect(nav.names()).toEqual(["ExploreMain"]);
+});
+
+it("only the label opens a post: page posts their community, others their address, from the right", async () => {
+  const user = userEvent.setup();
+  const music = await view.findByRole("button", { name: "MUSIC" });
+  await user.click(music.closest(".explore-card__media")!);
+  expect(nav.names()).toEqual(["ExploreMain"]);
+  await user.click(music);
+  expect(nav.names()).toEqual(["ExploreMain", "CommunityProfileProcess"]);
+  expect(nav.top!.transition).toBe("slideFromRight");
+  act(() => void nav.pop());
+  await user.click(await view.findByRole("button", { name: "ART" }));
+  expect(nav.names().at(-1)).toBe("WebViewPage");
+  expect(nav.top!.transition).toBe("slideFromRight");
+});
+
+it("stores the feed it fetched for later visits", async () => {
+  await view.findByRole("button", { name: "MUSIC" });
+  const prefs = await Preferences.getInstance();
+  expect(prefs.getString("discoveryListItems")).toBe(JSON.stringify(FEED));
+});
