@@ -173,7 +173,7 @@ describe("profile, password, reset link and removal", () => {
 describe("profile pictures", () => {
   const avatar = (id: string) =>
     get("/wp-json/get-profile-avatar/v1/get-profile-avatar", { user_id: id, secret_key: KEY });
-  const upload = (id: string, name: string, bytes: Uint8Array) => {
+  const upload = (id: string, name: string, bytes: Uint8Array<ArrayBuffer>) => {
     const body = new FormData();
     body.append("user_id", id);
     body.append("secret_key", KEY);
@@ -183,7 +183,7 @@ describe("profile pictures", () => {
       body,
     });
   };
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) as Uint8Array<ArrayBuffer>;
 
   test("none at first; an upload is stored, named by the server and served back", async () => {
     await register("pic@example.org");
