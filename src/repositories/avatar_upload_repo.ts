@@ -1,6 +1,9 @@
 import { httpPostMultipart } from "../platform/http";
 import { accountUrl, secretKey } from "./endpoints";
 
+/** A phone photo sent unresized over a slow uplink needs longer than an ordinary request. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /**
  * Uploads a new profile picture: text fields `user_id` and `secret_key`, then the file part with the
  * file's own name and its bytes unchanged. Only the status is read: true for 200, false for any
@@ -19,6 +22,7 @@ export async function uploadProfilePicture(
         filename: lastPathSegment(file.name),
         content: new Blob([file], { type: "application/octet-stream" }),
       },
+      { timeoutMs: UPLOAD_TIMEOUT_MS },
     );
     return reply.status === 200;
   } catch {
