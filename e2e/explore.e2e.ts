@@ -26,6 +26,21 @@ async function scrollCardTo(page: Page, index: number, visiblePx: number): Promi
   await page.waitForTimeout(300);
 }
 
+/** The visible fraction of card `index`'s media area, as IntersectionObserver reports it. */
+function visibleFraction(page: Page, index: number): Promise<number> {
+  return page.evaluate(
+    ({ media, index }) =>
+      new Promise<number>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(entry!.intersectionRatio);
+        });
+        observer.observe(document.querySelectorAll(media)[index]!);
+      }),
+    { media: MEDIA, index },
+  );
+}
+
 const firstVideo = (page: Page) => page.locator(`.explore-card[data-kind="video"] video`).first();
 const isPlaying = (page: Page) => firstVideo(page).evaluate((v: HTMLVideoElement) => !v.paused);
 
@@ -50,7 +65,8 @@ test("the feed comes from the network without a key and shows picture and video 
 });
 
 test("a video plays only while more than half of it is visible", async () => {
-  running = await openExplore();
+  // Half of the 525 px area is 262.5 px: the scroll offset must be able to stop between pixels.
+  running = await openExplore({ chromiumArgs: ["--enable-blink-features=FractionalScrollOffsets"] });
   const { page } = running;
   await expect.poll(() => isPlaying(page)).toBe(true);
   const height = await page
@@ -59,8 +75,10 @@ test("a video plays only while more than half of it is visible", async () => {
     .evaluate((e) => e.getBoundingClientRect().height);
   expect(height).toBe(525);
   await scrollCardTo(page, 0, height / 2);
+  expect(await visibleFraction(page, 0)).toBe(0.5);
   await expect.poll(() => isPlaying(page)).toBe(false);
-  await scrollCardTo(page, 0, height / 2 + 8);
+  await scrollCardTo(page, 0, height / 2 + 1);
+  expect(await visibleFraction(page, 0)).toBeGreaterThan(0.5);
   await expect.poll(() => isPlaying(page)).toBe(true);
   await scrollCardTo(page, 0, 100);
   await expect.poll(() => isPlaying(page)).toBe(false);

@@ -25,7 +25,11 @@ export interface ExplorePlayerProps {
 
 /** Close enough to fetch: the source arrives shortly before the player scrolls into view. */
 const SOURCE_MARGIN = "150px 0px";
-const VISIBILITY_STEPS = [0, 0.25, 0.5, 0.51, 0.6, 0.7, 0.8, 0.9, 1];
+/**
+ * Reports come only when a step is crossed: a step just above one half tells "exactly half"
+ * (pause) from "just over half" (play); the others rank two players that are both over half.
+ */
+const VISIBILITY_STEPS = [0, 0.25, 0.5, 0.5001, 0.51, 0.6, 0.7, 0.8, 0.9, 1];
 
 export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
