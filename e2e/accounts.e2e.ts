@@ -306,6 +306,27 @@ describe("accounts in the browser", () => {
     expectClean(app, ["wrong-secret", "other-secret"]);
   });
 
+  test("a reset link: an unknown address is refused with the form still filled, a known one is acknowledged", async () => {
+    const app = await start({ returning: true }, "ExploreMain");
+    const { page } = app;
+    await register(app.server, "fay@example.org", "fay-secret-1");
+    await openDrawerEntry(page, "LOGIN / SIGNUP");
+    await onScreen(page, "LoginScreen");
+    await press(page, "Forgot Password?");
+    await onScreen(page, "ForgotPasswordScreen");
+    await fill(page, { "YOUR EMAIL": "nobody@example.org" });
+    await press(page, "SEND");
+    await answerAlert(page, "Sorry! this user does not exist", "Cancel");
+    await onScreen(page, "ForgotPasswordScreen");
+    expect(await field(page, "YOUR EMAIL").inputValue()).toBe("nobody@example.org");
+    await fill(page, { "YOUR EMAIL": "fay@example.org" });
+    await press(page, "SEND");
+    await answerAlert(page, "Attention", "OK");
+    await onScreen(page, "SearchatHome");
+    expect(await stackNames(page)).toEqual(["SearchatHome"]);
+    expectClean(app, ["fay-secret-1"]);
+  });
+
   test("a failed log-in request does not leave the progress screen up", async () => {
     const app = await start(
       {
