@@ -150,3 +150,21 @@ test("where the browser refuses sound before a gesture, the video plays muted an
     .toEqual([false, 1]);
   expect(await isPlaying(page)).toBe(true);
 });
+
+test("the video stops while the app is in the background and goes on when it returns", async () => {
+  running = await openExplore();
+  const { page } = running;
+  await expect.poll(() => isPlaying(page)).toBe(true);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  await setHidden(true);
+  await expect.poll(() => isPlaying(page)).toBe(false);
+  await setHidden(false);
+  await expect.poll(() => isPlaying(page)).toBe(true);
+});

@@ -72,3 +72,14 @@ function scrollParent(element: Element): Element | null {
   }
   return null;
 }
+
+/** False while the app is in the background (its page hidden). */
+export function usePageVisible(): boolean {
+  const [visible, setVisible] = useState(() => globalThis.document?.visibilityState !== "hidden");
+  useEffect(() => {
+    const update = () => setVisible(document.visibilityState !== "hidden");
+    document.addEventListener("visibilitychange", update);
+    return () => document.removeEventListener("visibilitychange", update);
+  }, []);
+  return visible;
+}

@@ -9,14 +9,14 @@ import {
   releaseVideo,
   setVideoSound,
 } from "../platform/video";
-import { observeVisibility, useNearViewport } from "../platform/visibility";
+import { observeVisibility, useNearViewport, usePageVisible } from "../platform/visibility";
 import "./video_player.css";
 
 /**
  * A feed video: the poster until the first frame is there, then the looping video, playing only
- * while more than half of it is visible and its screen is on top. A long feed must not hold a
- * decoder per card, so the source is attached only while the player is close to the visible area
- * and dropped again when it scrolls away.
+ * while more than half of it is visible, its screen is on top and the app is in the foreground.
+ * A long feed must not hold a decoder per card, so the source is attached only while the player
+ * is close to the visible area and dropped again when it scrolls away.
  */
 export interface ExplorePlayerProps {
   readonly videoUrl: string;
@@ -38,6 +38,8 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const playingRef = useRef(false);
   const mounted = useMounted();
   const { active } = useRoute();
+  // Like a native player, it stops when the app goes to the background and goes on when it returns.
+  const pageVisible = usePageVisible();
   const near = useNearViewport(rootRef, SOURCE_MARGIN);
   const [initialised, setInitialised] = useState(false);
   const [firstFrame, setFirstFrame] = useState(false);
@@ -72,8 +74,8 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   }, [near, videoUrl]);
 
   useEffect(() => {
-    slotRef.current?.report(initialised && active ? fraction : 0);
-  }, [initialised, active, fraction]);
+    slotRef.current?.report(initialised && active && pageVisible ? fraction : 0);
+  }, [initialised, active, pageVisible, fraction]);
 
   useEffect(() => {
     setVideoSound(videoRef.current!, muted);
