@@ -77,9 +77,36 @@ const cspForBuildsOnly: Plugin = {
   transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
 };
 
+/**
+ * The splash is the first screen of every start; its code is fetched with the entry instead of
+ * after config.json, which would add a round trip before the first paint of the logo.
+ */
+const preloadFirstScreen: Plugin = {
+  name: "qev-preload-first-screen",
+  apply: "build",
+  transformIndexHtml(_html, ctx) {
+    const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+    const splash = chunks.find((c) => c.facadeModuleId?.endsWith("/views/general_views/app_splash.tsx"));
+    if (!splash) return [];
+    const files = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = chunks.find((c) => c.fileName === fileName);
+      if (!chunk || chunk.isEntry || files.has(fileName)) return;
+      files.add(fileName);
+      for (const imported of chunk.imports) visit(imported);
+    };
+    visit(splash.fileName);
+    return [...files].map((file) => ({
+      tag: "link",
+      attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+      injectTo: "head" as const,
+    }));
+  },
+};
+
 export default defineConfig({
   base: "./",
-  plugins: [react(), pwa, cspForBuildsOnly],
+  plugins: [react(), pwa, cspForBuildsOnly, preloadFirstScreen],
   build: { target: "es2022", assetsInlineLimit: 0 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],

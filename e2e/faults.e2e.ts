@@ -1,0 +1,430 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
+import { demoPicture } from "../demo-server/media/png";
+import { ARTIST_BY_ID_PATH, ARTISTS_BY_CATEGORY_PATH } from "../demo-server/routes/artists";
+import { CHAT_API_PATH, LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
+import { FEED_PATH } from "../demo-server/routes/feed";
+import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
+import { SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
+import type { DemoOutcome, DemoRequest } from "../demo-server/types";
+import { type RunningApp, topRoute } from "./support/app";
+import {
+  DEMO_USER,
+  fill,
+  onScreen,
+  openDrawerEntry,
+  passTimeUntil,
+  pollUntil,
+  press,
+  reach,
+  register,
+  routeName,
+  settle,
+  signedIn,
+  startAt,
+} from "./support/journeys";
+import { expectNoSecretsInConsole, secretsInPreferences } from "./support/leaks";
+
+/**
+ * Every flow that talks to a server, once per fault of the server: the app must end on a usable
+ * screen with the message its flow gives for a failure, without an uncaught error, without a
+ * progress view left up, and without a secret in the store or the console.
+ */
+
+const HUGE = `"${"x".repeat(2 * 1024 * 1024)}"`;
+const JSON_TYPE = "application/json; charset=UTF-8";
+
+const FAULTS = {
+  "status 500": { status: 500, contentType: JSON_TYPE, body: '{"code":"internal_server_error"}' },
+  "status 404": { status: 404, contentType: JSON_TYPE, body: '{"code":"rest_no_route"}' },
+  "no reply": { fault: "hang" },
+  "reset mid-body": { fault: "reset", partialBody: '[{"id":1,"title":"Half' },
+  "malformed JSON": { status: 200, contentType: JSON_TYPE, body: '[{"id": 1, "title": "cut' },
+  "wrong shape": { status: 200, contentType: JSON_TYPE, body: '[{"unexpected":{"nested":[1,2]}},42,null]' },
+  "empty body": { status: 200, contentType: JSON_TYPE, body: "" },
+  "2 MB body": { status: 200, contentType: JSON_TYPE, body: HUGE },
+} satisfies Record<string, DemoOutcome>;
+
+type FaultName = keyof typeof FAULTS;
+
+interface Flow {
+  /** The request that fails. */
+  readonly target: (req: DemoRequest) => boolean;
+  /** Other requests answered specially (e.g. the first assistant endpoint saying "0"). */
+  readonly alsoAnswer?: (req: DemoRequest) => DemoOutcome | undefined;
+  /** Opens the app and gets to the moment just before the request (or lets it start). */
+  readonly open: (scenario: (req: DemoRequest) => DemoOutcome | undefined) => Promise<RunningApp>;
+  /** Sets the request off. */
+  readonly act?: (running: RunningApp) => Promise<void>;
+  /** Checks the end state the flow promises after a failure. */
+  readonly expectEnd: (running: RunningApp, fault: FaultName) => Promise<void>;
+  /** Flows whose specified view keeps an indicator going (the assistant's thinking dots). */
+  readonly keepsIndicator?: boolean;
+  readonly passwords?: readonly string[];
+}
+
+const path = (p: string) => (req: DemoRequest) => req.path === p;
+const generalPage = (page: string) => (req: DemoRequest) =>
+  req.path === GENERAL_CONTENT_PATH && req.param("page") === page;
+
+/** An alert carrying one of `messages`, answered with its first button; then `screen` is on top. */
+async function expectAlertThenBack(page: Page, messages: readonly string[], screen: string): Promise<void> {
+  const alert = page.getByRole("alertdialog");
+  await alert.first().waitFor({ timeout: 15_000 });
+  const text = (await alert.first().textContent()) ?? "";
+  expect(
+    messages.some((m) => text.includes(m)),
+    `alert text ${JSON.stringify(text)}`,
+  ).toBe(true);
+  await alert.first().getByRole("button").first().click();
+  await pollUntil(
+    () => page.getByRole("alertdialog").count(),
+    (n) => n === 0,
+    "the alert to close",
+  );
+  await onScreen(page, screen);
+}
+
+const SOMETHING = "Something Went Wrong!";
+
+async function expectText(page: Page, selector: string, pattern: RegExp): Promise<void> {
+  await expect
+    .poll(async () => (await topRoute(page).locator(selector).first().textContent()) ?? "", {
+      timeout: 15_000,
+    })
+    .toMatch(pattern);
+}
+
+/** Start-up flows: open the app and let the splash's time pass. */
+function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0], endsOn: string): Flow {
+  return {
+    target,
+    open: async (scenario) => {
+      const running = await startAt({ ...extra, scenario }, "AppSplash");
+      return running;
+    },
+    act: async ({ page }) => {
+      await passTimeUntil(page, endsOn, 60);
+    },
+    expectEnd: async ({ page }) => onScreen(page, endsOn),
+  };
+}
+
+function accountFlow(options: {
+  target: Flow["target"];
+  signedIn?: boolean;
+  to: (running: RunningApp) => Promise<void>;
+  form: Record<string, string>;
+  submit: string;
+  screen: string;
+  messages: readonly string[];
+  /** Where any 200 reply counts as success (register, profile update): that dialog and screen. */
+  successOn200?: { readonly messages: readonly string[]; readonly screen: string };
+}): Flow {
+  const passwords = Object.entries(options.form)
+    .filter(([label]) => /PASSWORD/i.test(label))
+    .map(([, value]) => value);
+  return {
+    target: options.target,
+    passwords,
+    open: async (scenario) => {
+      const running = options.signedIn
+        ? await signedIn({ scenario, prefs: PROFILE_PREFS })
+        : await startAt({ scenario });
+      await options.to(running);
+      await fill(running.page, options.form);
+      return running;
+    },
+    act: ({ page }) => press(page, options.submit),
+    expectEnd: async ({ page }, fault) => {
+      if (options.successOn200 && "status" in FAULTS[fault] && FAULTS[fault].status === 200) {
+        await expectAlertThenBack(page, options.successOn200.messages, options.successOn200.screen);
+        return;
+      }
+      await expectAlertThenBack(page, options.messages, options.screen);
+      for (const [label, value] of Object.entries(options.form)) {
+        expect(await topRoute(page).getByLabel(label, { exact: true }).inputValue()).toBe(value);
+      }
+    },
+  };
+}
+
+const PROFILE_PREFS = { phone: "0123456789", address: "1 Long Street" };
+
+const FLOWS: Record<string, Flow> = {
+  "start-up: splash text": startFlow(generalPage("qevhaven-splash"), {}, "ExploreMain"),
+  "start-up: welcome content": startFlow(
+    generalPage("qevhaven-welcome"),
+    { returning: false },
+    "OnboardingScreen",
+  ),
+  "start-up: profile refresh": startFlow(
+    path("/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id"),
+    { prefs: { userId: "7", displayName: "Kept Name" } },
+    "ExploreMain",
+  ),
+  "start-up: profile picture": startFlow(
+    path("/wp-json/get-profile-avatar/v1/get-profile-avatar"),
+    {
+      prefs: { userId: "1", displayName: "Kept Name" },
+      beforeOpen: (running) => register(running.server, DEMO_USER.email, DEMO_USER.password),
+    },
+    "ExploreMain",
+  ),
+  feed: {
+    target: path(FEED_PATH),
+    // A feed that did not arrive keeps its progress view, without a message, until a later showing
+    // of the screen loads it.
+    keepsIndicator: true,
+    open: (scenario) => startAt({ scenario }, "AppSplash"),
+    act: async ({ page }) => {
+      await passTimeUntil(page, "ExploreMain", 60);
+    },
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "ExploreMain");
+      expect(await topRoute(page).locator(".explore-card").count()).toBe(0);
+    },
+  },
+  prompts: {
+    target: path(SEARCH_PROMPTS_PATH),
+    open: (scenario) => startAt({ scenario }),
+    act: reach.discover,
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "DiscoverMain");
+      await expectText(page, ".prompt-area__error", /^Error: \S/);
+    },
+  },
+  artists: {
+    target: path(ARTISTS_BY_CATEGORY_PATH),
+    open: (scenario) => startAt({ scenario }),
+    act: reach.locations,
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "CommunityListing");
+      await expectText(page, ".community-listing__error", /^Failed to load artists$/);
+    },
+  },
+  "artist page": {
+    target: path(ARTIST_BY_ID_PATH),
+    open: (scenario) => startAt({ scenario }),
+    act: ({ page }) => openDrawerEntry(page, "Amuse", "Communities"),
+    expectEnd: async ({ page }) => expectAlertThenBack(page, [SOMETHING], "ExploreMain"),
+  },
+  assistant: {
+    target: path(LANGUAGE_MODEL_PATH),
+    open: (scenario) => startAt({ scenario }),
+    act: reach.conversation,
+    keepsIndicator: true,
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "SearchchatMain");
+      // A failed answer leaves the entry thinking; nothing else is shown.
+      const entry = topRoute(page).locator(".chat-entry").first();
+      await pollUntil(
+        () => entry.getAttribute("data-state"),
+        (state) => state === "waiting",
+        "a thinking entry",
+      );
+      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
+      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
+    },
+  },
+  "assistant: second endpoint": {
+    target: path(CHAT_API_PATH),
+    alsoAnswer: (req) =>
+      req.path === LANGUAGE_MODEL_PATH ? { status: 200, contentType: JSON_TYPE, body: "0" } : undefined,
+    open: (scenario) => startAt({ scenario }),
+    act: reach.conversation,
+    keepsIndicator: true,
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "SearchchatMain");
+      const entry = topRoute(page).locator(".chat-entry").first();
+      await pollUntil(
+        () => entry.getAttribute("data-state"),
+        (state) => state === "waiting",
+        "a thinking entry",
+      );
+      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
+      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
+    },
+  },
+  "log-in": accountFlow({
+    target: path("/wp-json/login/v1/user-login"),
+    to: reach.login,
+    form: { "YOUR EMAIL": "eve@example.org", PASSWORD: "eve-secret-1" },
+    submit: "LOGIN",
+    screen: "LoginScreen",
+    messages: [SOMETHING, "Invalid username or password"],
+  }),
+  "sign-up": accountFlow({
+    target: path("/wp-json/register/v1/user-register"),
+    to: reach.signup,
+    form: {
+      "FIRST NAME": "Eve",
+      "LAST NAME": "Moss",
+      "YOUR EMAIL": "eve@example.org",
+      PASSWORD: "eve-secret-2",
+    },
+    submit: "SIGNUP",
+    screen: "SignupScreen",
+    messages: [SOMETHING, "unable to create an account please try again"],
+    successOn200: { messages: ["Your account has been successfully created"], screen: "SearchatHome" },
+  }),
+  "password reset link": accountFlow({
+    target: path("/wp-json/userforgotpassword/v1/user-forgot-password"),
+    to: reach.forgotPassword,
+    form: { "YOUR EMAIL": "eve@example.org" },
+    submit: "SEND",
+    screen: "ForgotPasswordScreen",
+    messages: [SOMETHING, "Sorry! this user does not exist"],
+  }),
+  "password change": accountFlow({
+    target: path("/wp-json/resetuserpassword/v1/reset-user-password"),
+    signedIn: true,
+    to: reach.changePassword,
+    form: {
+      "CURRENT PASSWORD": DEMO_USER.password,
+      "NEW PASSWORD": "pat-secret-2",
+      "CONFIRM PASSWORD": "pat-secret-2",
+    },
+    submit: "CHANGE NOW",
+    screen: "ChangePasswordScreen",
+    messages: [SOMETHING, "Unable to update your password. Please try again"],
+  }),
+  "profile edit": accountFlow({
+    target: path("/wp-json/updateuserprofileinfo/v1/update-user-profile-info"),
+    signedIn: true,
+    to: reach.editProfile,
+    form: {},
+    submit: "EDIT",
+    screen: "EditProfileScreen",
+    messages: [SOMETHING, "Unable to update your Profile. Please try again"],
+    successOn200: { messages: ["Your profile has been updated"], screen: "ExploreMain" },
+  }),
+  "account deletion": accountFlow({
+    target: path("/wp-json/removeuser/v1/remove-user"),
+    signedIn: true,
+    to: reach.deleteAccount,
+    form: { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password },
+    submit: "DELETE NOW",
+    screen: "DeleteAccountPage",
+    messages: [SOMETHING, "Unable to delete your account"],
+  }),
+  "avatar upload": {
+    target: path("/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar"),
+    open: async (scenario) => {
+      const running = await signedIn({ scenario });
+      await reach.profile(running);
+      return running;
+    },
+    act: async ({ page }) => {
+      const chooser = page.waitForEvent("filechooser");
+      await topRoute(page).getByRole("button", { name: "Change profile picture" }).click();
+      await (await chooser).setFiles({
+        name: "me.png",
+        mimeType: "image/png",
+        buffer: demoPicture("me", 40, 40),
+      });
+    },
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "MyProfile");
+      const profile = topRoute(page);
+      await pollUntil(
+        () => profile.locator(".my-profile__uploading").count(),
+        (n) => n === 0,
+        "the upload to end",
+      );
+      // The old picture stays.
+      expect(
+        await profile
+          .getByRole("button", { name: "Change profile picture" })
+          .locator("img")
+          .getAttribute("src"),
+      ).toBe("assets/icons/user-icon.png");
+    },
+  },
+};
+
+const results = new Map<string, Map<FaultName, boolean>>();
+
+/** Waits until the faulted request has reached the server, moving time on for timers in its way. */
+async function untilRequested(page: Page, hits: () => number): Promise<void> {
+  for (let i = 0; i < 100 && hits() === 0; i++) await page.waitForTimeout(50);
+  expect(hits(), "the faulted request was made").toBeGreaterThan(0);
+}
+
+/** Nothing on the top screen still says it is loading. */
+async function visibleProgress(page: Page): Promise<number> {
+  return topRoute(page)
+    .locator('.progress-screen, [role="progressbar"]')
+    .evaluateAll((nodes) => nodes.filter((n) => (n as HTMLElement).offsetParent !== null).length);
+}
+
+async function runCase(flow: Flow, fault: FaultName): Promise<void> {
+  let hits = 0;
+  const reply = FAULTS[fault] as DemoOutcome;
+  const running = await flow.open((req) => {
+    if (flow.target(req)) {
+      hits++;
+      return reply;
+    }
+    return flow.alsoAnswer?.(req);
+  });
+  try {
+    const { page } = running;
+    const acting = flow.act?.(running);
+    if (fault === "no reply") {
+      await untilRequested(page, () => hits);
+      // Past the client's 30-second time limit.
+      await page.clock.fastForward(31_000);
+    }
+    await acting;
+    await untilRequested(page, () => hits);
+    await settle(page);
+    await flow.expectEnd(running, fault);
+    await settle(page);
+    if (!flow.keepsIndicator)
+      expect(await visibleProgress(page), `progress views on ${await routeName(page)}`).toBe(0);
+    expect(running.pageErrors).toEqual([]);
+    expect(running.outsideRequests).toEqual([]);
+    expect(await secretsInPreferences(running, flow.passwords ?? [])).toEqual([]);
+    expectNoSecretsInConsole(running, flow.passwords ?? []);
+  } finally {
+    await running.close();
+  }
+}
+
+describe.concurrent("server faults", () => {
+  for (const [flowName, flow] of Object.entries(FLOWS)) {
+    for (const fault of Object.keys(FAULTS) as FaultName[]) {
+      test(`${flowName} × ${fault}`, async () => {
+        let ok = false;
+        try {
+          await runCase(flow, fault);
+          ok = true;
+        } finally {
+          if (!results.has(flowName)) results.set(flowName, new Map());
+          results.get(flowName)!.set(fault, ok);
+        }
+      });
+    }
+  }
+});
+
+afterAll(() => {
+  const faults = Object.keys(FAULTS) as FaultName[];
+  const width = Math.max(...Object.keys(FLOWS).map((f) => f.length));
+  const lines = [`${"flow".padEnd(width)} | ${faults.join(" | ")}`];
+  let passed = 0;
+  let failed = 0;
+  for (const flowName of Object.keys(FLOWS)) {
+    const row = faults.map((fault) => {
+      const ok = results.get(flowName)?.get(fault);
+      if (ok === true) passed++;
+      if (ok === false) failed++;
+      const mark = ok === undefined ? "skip" : ok ? "pass" : "FAIL";
+      return mark.padEnd(fault.length);
+    });
+    lines.push(`${flowName.padEnd(width)} | ${row.join(" | ")}`);
+  }
+  lines.push(`${passed} passed, ${failed} failed`);
+  console.log(`\n${lines.join("\n")}\n`);
+});
