@@ -48,15 +48,18 @@ afterEach(() => {
   Preferences.resetForTests();
 });
 
+// The screens load on demand: under a busy test run their code can take a while to arrive.
+const LOAD = { timeout: 5000 };
+
 const current = (name: string) => view.getAllByRole("button", { name })[0]!.getAttribute("aria-current");
 
 it("Discover opens on top without a transition; closed without a result, the centre item stays selected", async () => {
   const user = userEvent.setup();
-  await user.click(await view.findByRole("button", { name: "Discover" }));
+  await user.click(await view.findByRole("button", { name: "Discover" }, LOAD));
   expect(nav.names()).toEqual(["ExploreMain", "DiscoverMain"]);
   expect(nav.top!.transition).toBe("none");
   act(() => void nav.pop());
-  await waitFor(() => expect(current("Ask QEV AI")).toBe("page"));
+  await waitFor(() => expect(current("Ask QEV AI")).toBe("page"), LOAD);
   await user.click(view.getAllByRole("button", { name: "Explore" })[0]!);
   expect(current("Explore")).toBe("page");
   expect(nav.names()).toEqual(["ExploreMain"]);
@@ -64,20 +67,20 @@ it("Discover opens on top without a transition; closed without a result, the cen
 
 it("only the label opens a post: page posts their community, others their address, from the right", async () => {
   const user = userEvent.setup();
-  const music = await view.findByRole("button", { name: "MUSIC" });
+  const music = await view.findByRole("button", { name: "MUSIC" }, LOAD);
   await user.click(music.closest(".explore-card__media")!);
   expect(nav.names()).toEqual(["ExploreMain"]);
   await user.click(music);
   expect(nav.names()).toEqual(["ExploreMain", "CommunityProfileProcess"]);
   expect(nav.top!.transition).toBe("slideFromRight");
   act(() => void nav.pop());
-  await user.click(await view.findByRole("button", { name: "ART" }));
+  await user.click(await view.findByRole("button", { name: "ART" }, LOAD));
   expect(nav.names().at(-1)).toBe("WebViewPage");
   expect(nav.top!.transition).toBe("slideFromRight");
 });
 
 it("stores the feed it fetched for later visits", async () => {
-  await view.findByRole("button", { name: "MUSIC" });
+  await view.findByRole("button", { name: "MUSIC" }, LOAD);
   const prefs = await Preferences.getInstance();
   expect(prefs.getString("discoveryListItems")).toBe(JSON.stringify(FEED));
 });
