@@ -54,7 +54,8 @@ export function observeVisibility(target: Element, options: VisibilityOptions, r
 
 /** True while the element is within `rootMargin` of its scroller's visible area. */
 export function useNearViewport(ref: RefObject<Element | null>, rootMargin: string): boolean {
-  const [near, setNear] = useState(false);
+  // Without visibility reports everything counts as near, so nothing is left unshown.
+  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
   useEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -61,6 +61,7 @@ export class ExploreFeed {
   getSnapshot = (): FeedState => this.current;
 
   start(): void {
+    this.closed = false;
     void this.loadNetwork();
     void this.sources.cache().then(
       (list) => {
@@ -75,9 +76,9 @@ export class ExploreFeed {
     if (!this.current.cached && this.networkFailed) void this.loadNetwork();
   }
 
+  /** The screen is gone: replies that arrive later change nothing. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 
   private async loadNetwork(): Promise<void> {
