@@ -12,6 +12,9 @@ export default function setup(project: TestProject) {
   mkdirSync(outDir, { recursive: true });
   execSync(`npx vite build --bypass-lock --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
     stdio: "inherit",
+    // Vitest sets NODE_ENV=test; the browser tests must run the production build (its service worker
+    // included, which in development mode logs every request address).
+    env: { ...process.env, NODE_ENV: "production" },
   });
   project.provide("distDir", outDir);
   return () => rmSync(outDir, { recursive: true, force: true });
