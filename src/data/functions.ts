@@ -31,9 +31,17 @@ const TYPING_AFTER = `\n${" ".repeat(14)}`;
 
 /** An answer (or the typed part of one) as the renderer receives it. */
 export function prepareAnswerHtml(text: string, kind: AnswerViewKind): string {
-  const body = collapseLineEnds(preprocessText(text));
-  if (kind === "answer") return ANSWER_BEFORE + body + ANSWER_AFTER;
-  return TYPING_BEFORE + unclosedTagAsText(body) + TYPING_AFTER;
+  if (kind === "typing") return prepareTypingPiece(text, true, true);
+  return ANSWER_BEFORE + collapseLineEnds(preprocessText(text)) + ANSWER_AFTER;
+}
+
+/**
+ * One piece of the typing view's text, prepared as the whole is: the wrapping white space belongs
+ * to the first and last pieces, and only the last can end in a tag still being typed.
+ */
+export function prepareTypingPiece(piece: string, first: boolean, last: boolean): string {
+  const body = collapseLineEnds(preprocessText(piece));
+  return (first ? TYPING_BEFORE : "") + (last ? unclosedTagAsText(body) + TYPING_AFTER : body);
 }
 
 /**

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { everyFrame, monotonicNow } from "../platform/frame_clock";
 import { TypingAnswerHtml } from "../views/searchat/answer_view";
 import { TypingRun } from "./typing_run";
+import { topLevelCuts } from "./typing_segments";
 
 export interface TypingEffectWidgetProps {
   /** The whole answer. */
@@ -15,18 +16,19 @@ export interface TypingEffectWidgetProps {
  * frame. Links and boxes are inert until the answer is finished.
  */
 export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps) {
-  const [visibleText, setVisibleText] = useState("");
+  const [visible, setVisible] = useState(0);
+  const cuts = useMemo(() => topLevelCuts(text), [text]);
   const completeRef = useRef(onComplete);
   completeRef.current = onComplete;
 
   useEffect(() => {
     const run = new TypingRun(text, () => completeRef.current(), monotonicNow());
-    let shown = "";
+    let shown = 0;
     const stop = everyFrame((now) => {
-      const next = run.advance(now);
-      if (next.length !== shown.length) {
+      const next = run.advance(now).length;
+      if (next !== shown) {
         shown = next;
-        setVisibleText(next);
+        setVisible(next);
       }
       return !run.isComplete;
     });
@@ -42,5 +44,5 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
     };
   }, [text]);
 
-  return <TypingAnswerHtml text={visibleText} />;
+  return <TypingAnswerHtml text={text} visible={visible} cuts={cuts} />;
 }

@@ -1,6 +1,6 @@
-import { type ReactNode, useMemo } from "react";
+import { Fragment, type ReactNode, useMemo, useRef } from "react";
 import { screen } from "../../app/screens";
-import { type AnswerViewKind, prepareAnswerHtml } from "../../data/functions";
+import { type AnswerViewKind, prepareAnswerHtml, prepareTypingPiece } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";
 import "./answer_view.css";
@@ -94,13 +94,40 @@ export function openAnswerLink(nav: AppNavigator, href: string): void {
 
 const typingHook = answerHook("typing", undefined);
 
-/** The prefix of an answer being typed: rendered afresh at each paint, with inert links and boxes. */
-export function TypingAnswerHtml({ text }: { text: string }) {
-  return (
-    <div className="answer-html answer-html--typing">
-      {renderHtml(prepareAnswerHtml(text, "typing"), typingHook)}
-    </div>
+/**
+ * The visible part of an answer being typed, rendered with inert links and boxes. The part before
+ * the last cut (see `topLevelCuts`) parses the same alone as inside the whole, so each piece is
+ * rendered once and kept; only the part after the last cut is parsed again at each paint.
+ */
+export function TypingAnswerHtml({
+  text,
+  visible,
+  cuts,
+}: {
+  text: string;
+  visible: number;
+  cuts: readonly number[];
+}) {
+  const pieces = useRef(new Map<number, ReactNode>());
+  const nodes: ReactNode[] = [];
+  let start = 0;
+  for (const cut of cuts) {
+    if (cut > visible) break;
+    let piece = pieces.current.get(start);
+    if (piece === undefined) {
+      const html = prepareTypingPiece(text.slice(start, cut), start === 0, false);
+      piece = <Fragment key={start}>{renderHtml(html, typingHook)}</Fragment>;
+      pieces.current.set(start, piece);
+    }
+    nodes.push(piece);
+    start = cut;
+  }
+  nodes.push(
+    <Fragment key={`tail-${start}`}>
+      {renderHtml(prepareTypingPiece(text.slice(start, visible), start === 0, true), typingHook)}
+    </Fragment>,
   );
+  return <div className="answer-html answer-html--typing">{nodes}</div>;
 }
 
 /** A finished answer: links open the web page, suggestion boxes ask their text through `ask`. */

@@ -1,0 +1,115 @@
+/**
+ * Where a typed-out answer can be cut so that each piece parses as it does inside the whole:
+ * the offsets just after a tag that leaves no element open, by a plain scan of the markup. The
+ * typing view renders the pieces before the visible end once and re-parses only the rest at
+ * each paint, so a long answer costs the same per frame at its end as at its start.
+ *
+ * The scan is conservative: an end tag that does not close the innermost open element, or an
+ * element left open (a `<p>` closed only by the next one), stops any further cut, and the rest
+ * of the answer is then re-parsed whole at every paint, as it would be without cuts.
+ */
+const VOID = new Set([
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "keygen",
+  "link",
+  "meta",
+  "param",
+  "source",
+  "track",
+  "wbr",
+]);
+
+/** Elements whose content is raw text up to their own end tag. */
+const RAW_TEXT = new Set([
+  "script",
+  "style",
+  "textarea",
+  "title",
+  "xmp",
+  "iframe",
+  "noembed",
+  "noframes",
+  "noscript",
+  "plaintext",
+]);
+
+/** Cut offsets in `html`, ascending; each lies just after a ">" that leaves nothing open. */
+export function topLevelCuts(html: string): number[] {
+  const cuts: number[] = [];
+  const open: string[] = [];
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf("<", i);
+    if (lt < 0) break;
+    if (html.startsWith("<!--", lt)) {
+      const end = html.indexOf("-->", lt + 4);
+      if (end < 0) break;
+      i = end + 3;
+      continue;
+    }
+    const next = html[lt + 1] ?? "";
+    if (next === "!" || next === "?") {
+      const end = html.indexOf(">", lt);
+      if (end < 0) break;
+      i = end + 1;
+      continue;
+    }
+    const closing = next === "/";
+    const name = /^[a-zA-Z][^\s/>]*/.exec(html.slice(lt + (closing ? 2 : 1), lt + 40))?.[0]?.toLowerCase();
+    if (!name) {
+      // "</" before anything but a letter opens a bogus comment: no cut past it.
+      if (closing) break;
+      // A "<" that starts no tag is text.
+      i = lt + 1;
+      continue;
+    }
+    const end = tagEnd(html, lt);
+    if (end < 0) break;
+    if (closing) {
+      if (!VOID.has(name)) {
+        if (open.at(-1) !== name) break;
+        open.pop();
+      }
+    } else if (RAW_TEXT.has(name)) {
+      const close = html.toLowerCase().indexOf(`</${name}`, end);
+      if (close < 0) break;
+      const closeEnd = tagEnd(html, close);
+      if (closeEnd < 0) break;
+      i = closeEnd;
+      if (open.length === 0) cuts.push(i);
+      continue;
+    } else if (!VOID.has(name)) {
+      open.push(name);
+    }
+    i = end;
+    if (open.length === 0) cuts.push(i);
+  }
+  return cuts;
+}
+
+/**
+ * The offset just after the ">" that ends the tag starting at `lt`; a quote opens a quoted value
+ * only right after "=", as in the HTML tokenizer. -1 if the tag does not end.
+ */
+function tagEnd(html: string, lt: number): number {
+  let quote: string | undefined;
+  let previous = "";
+  for (let j = lt + 1; j < html.length; j++) {
+    const c = html[j]!;
+    if (quote) {
+      if (c === quote) quote = undefined;
+      continue;
+    }
+    if ((c === '"' || c === "'") && previous === "=") quote = c;
+    else if (c === ">") return j + 1;
+    if (!/\s/.test(c)) previous = c;
+  }
+  return -1;
+}
