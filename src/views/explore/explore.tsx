@@ -1,25 +1,29 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type ScreenProps, screen } from "../../app/screens";
 import { QEVColors } from "../../constants/custom_colors";
-import { useNavigator, useRoute } from "../../platform/navigator";
-import { useMounted } from "../../platform/state";
+import { useRoute } from "../../platform/navigator";
 import { HomeAppBar } from "../../widgets/app_appbars";
 import { BottomNavbar } from "../../widgets/app_bottom_nav";
 import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { DrawerAppBar } from "../../widgets/app_drawer";
 import { Scaffold } from "../../widgets/scaffold";
+import { useBottomBarHandler } from "../discover/bottom_bar_handler";
 import { ExploreCard } from "./explore_card";
-import { ExploreFeed, exploreBottomTap, INDEX_AFTER_RETURN } from "./explore_feed";
+import { ExploreFeed } from "./explore_feed";
 import "./explore.css";
 
 /** The explore feed: the landing screen after start-up. */
 export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
-  const nav = useNavigator();
   const { active } = useRoute();
-  const mounted = useMounted();
   const [feed] = useState(() => new ExploreFeed());
   const { items } = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Explore is item 0; a screen opened from the bar and closed without a result leaves the centre item selected.
+  const [selectedIndex, _onItemTapped] = useBottomBarHandler({
+    initialIndex: 0,
+    ownIndex: 0,
+    indexAfterReturn: 1,
+    routeFor: (index) => (index === 1 ? screen("SearchchatMain") : screen("DiscoverMain")),
+  });
 
   useEffect(() => {
     feed.start();
@@ -31,15 +35,6 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
     if (active) feed.retry();
   }, [active, feed]);
 
-  const _onItemTapped = async (index: number) => {
-    const tap = exploreBottomTap(selectedIndex, index);
-    setSelectedIndex(tap.selectedIndex);
-    if (tap.open === undefined) return;
-    const route = tap.open === "SearchchatMain" ? screen("SearchchatMain") : screen("DiscoverMain");
-    const result = await nav.push(route, "none");
-    if (result === undefined && mounted()) setSelectedIndex(INDEX_AFTER_RETURN);
-  };
-
   return (
     <Scaffold
       className="explore-main"
@@ -48,7 +43,7 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
       bottomNavigationBar={
         <BottomNavbar
           selectedIndex={selectedIndex}
-          onItemSelected={(index) => void _onItemTapped(index)}
+          onItemSelected={_onItemTapped}
           centreImage="assets/icons/qev-bottom.png"
         />
       }

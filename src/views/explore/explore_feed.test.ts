@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryBackend, Preferences } from "../../platform/preferences";
-import { ExploreFeed, exploreBottomTap, type FeedSources, getDiscoveryListJson } from "./explore_feed";
+import { ExploreFeed, type FeedSources, getDiscoveryListJson } from "./explore_feed";
 import { type FeedItem, feedItemFromJson } from "./explore_reel_repo";
 
 const item = (type: string): FeedItem => feedItemFromJson({ type, image: "", video: false });
@@ -106,17 +106,5 @@ describe("ExploreFeed source rule", () => {
     await settle();
     expect(listener).not.toHaveBeenCalled();
     expect(feed.state.items).toBeUndefined();
-  });
-});
-
-describe("exploreBottomTap", () => {
-  it.each([
-    { selected: 0, tapped: 0, next: 0, open: undefined },
-    { selected: 0, tapped: 1, next: 1, open: "SearchchatMain" },
-    { selected: 0, tapped: 2, next: 2, open: "DiscoverMain" },
-    { selected: 1, tapped: 0, next: 0, open: undefined },
-    { selected: 1, tapped: 1, next: 1, open: "SearchchatMain" },
-  ])("selected $selected, tapped $tapped → $next, opens $open", ({ selected, tapped, next, open }) => {
-    expect(exploreBottomTap(selected, tapped)).toEqual({ selectedIndex: next, open });
   });
 });

@@ -97,20 +97,3 @@ export class ExploreFeed {
     for (const listener of this.listeners) listener();
   }
 }
-
-export type BottomTarget = "SearchchatMain" | "DiscoverMain";
-
-export interface BottomTap {
-  readonly selectedIndex: number;
-  readonly open: BottomTarget | undefined;
-}
-
-/** The explore screen's bottom bar: its own item (0) opens nothing. */
-export function exploreBottomTap(selectedIndex: number, tapped: number): BottomTap {
-  if (selectedIndex === 0 && tapped === 0) return { selectedIndex, open: undefined };
-  const open = tapped === 1 ? "SearchchatMain" : tapped === 2 ? "DiscoverMain" : undefined;
-  return { selectedIndex: tapped, open };
-}
-
-/** A screen opened from the bottom bar and closed without a result leaves the centre item selected. */
-export const INDEX_AFTER_RETURN = 1;
