@@ -49,6 +49,11 @@ const questionsAsked = (app: RunningApp, path: string) =>
 
 const entries = (page: Page) => topRoute(page).locator(".chat-entry");
 
+/** Waits until the newest entry shows its finished answer. */
+async function newestDone(page: Page) {
+  await expect.poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
+}
+
 async function askFromHome(page: Page, question: string) {
   const home = topRoute(page);
   await home.getByRole("textbox", { name: "Question" }).fill(question);
@@ -92,9 +97,7 @@ describe("the assistant in the browser", () => {
     const app = await atHome();
     const { page } = app;
     await askFromHome(page, AUSTIN);
-    await expect
-      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
-      .toBe("done");
+    await newestDone(page);
 
     await topRoute(page).getByRole("button", { name: "Which of these events are free?" }).click();
     await expect.poll(() => entries(page).count()).toBe(2);
@@ -107,9 +110,7 @@ describe("the assistant in the browser", () => {
       entries(page).nth(1).boundingBox(),
     ]);
     expect(newest!.y).toBeGreaterThan(older!.y);
-    await expect
-      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
-      .toBe("done");
+    await newestDone(page);
     expect(questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([AUSTIN, "Which of these events are free?"]);
     expect(questionsAsked(app, CHAT_API_PATH)).toEqual(["Which of these events are free?"]);
     expect(await entries(page).first().getByRole("heading", { level: 2 }).textContent()).toBe(
@@ -121,9 +122,7 @@ describe("the assistant in the browser", () => {
     const app = await atHome();
     const { page } = app;
     await askFromHome(page, AUSTIN);
-    await expect
-      .poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 })
-      .toBe("done");
+    await newestDone(page);
     await topRoute(page).getByRole("button", { name: "Find a space near you" }).click();
     const web = page.locator('.nav-route[data-route="WebViewPage"]:not([inert])');
     await web.waitFor();

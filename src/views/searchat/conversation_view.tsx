@@ -166,7 +166,7 @@ const ChatEntryView = memo(function ChatEntryView({
         </div>
         <p className="chat-question">{item.question}</p>
       </section>
-      <section className="chat-bubble chat-bubble--answer" aria-label="Answer">
+      <section className="chat-bubble chat-bubble--answer" aria-label="Answer" aria-busy={state !== "done"}>
         <div className="chat-bubble__header">
           <span className="chat-avatar">{presentation.assistantPicture}</span>
           <span className="chat-bubble__name">{presentation.assistantLabel}</span>
