@@ -84,4 +84,19 @@ describe("BottomNavbar", () => {
     );
     expect(item("Ask QEV AI")).toHaveAttribute("aria-current", "page");
   });
+
+  it("shows the host's index again when the host goes back to the index it had before the tap", () => {
+    const { item, rerender } = bar({ selectedIndex: 0 });
+    const host = (selectedIndex: number) => (
+      <BottomNavbar
+        onItemSelected={() => {}}
+        selectedIndex={selectedIndex}
+        centreImage="assets/icons/qev-bottom.png"
+      />
+    );
+    fireEvent.click(item("Ask QEV AI"));
+    rerender(host(1));
+    rerender(host(0));
+    expect(item("Explore")).toHaveAttribute("aria-current", "page");
+  });
 });

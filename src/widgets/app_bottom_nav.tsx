@@ -29,6 +29,7 @@ export function bottomNavLook(selectedIndex: number, pageKind: BottomNavbarProps
 export function BottomNavbar({ onItemSelected, selectedIndex, centreImage, pageKind }: BottomNavbarProps) {
   const [shown, setShown] = useState({ from: selectedIndex, index: selectedIndex });
   // A new index from the host wins over the one recorded by the last tap.
+  if (shown.from !== selectedIndex) setShown({ from: selectedIndex, index: selectedIndex });
   const current = shown.from === selectedIndex ? shown.index : selectedIndex;
   const look = bottomNavLook(current, pageKind);
 
