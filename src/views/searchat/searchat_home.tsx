@@ -29,8 +29,6 @@ export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
-  // The bar remembers its last tap; a fresh bar after the return shows the host's index again.
-  const [barGeneration, setBarGeneration] = useState(0);
 
   const send = (question: string) => {
     if (typedMessage.text.length > HOME_MIN_LENGTH_EXCLUSIVE) {
@@ -41,10 +39,7 @@ export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
   const _onItemTapped = async (index: number) => {
     setSelectedIndex(index);
     const result = await nav.push(screen(BOTTOM_BAR_TARGETS[index] ?? "ExploreMain"), "none");
-    if (result === undefined && mounted()) {
-      setSelectedIndex(0);
-      setBarGeneration((n) => n + 1);
-    }
+    if (result === undefined && mounted()) setSelectedIndex(0);
   };
 
   return (
@@ -53,7 +48,6 @@ export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
       drawer={<DrawerAppBar currentPage="Home" />}
       bottomNavigationBar={
         <BottomNavbar
-          key={barGeneration}
           onItemSelected={(index) => void _onItemTapped(index)}
           selectedIndex={_selectedIndex}
           centreImage="assets/icons/qev-bottom.png"
