@@ -1,6 +1,7 @@
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { QEVColors } from "../../constants/custom_colors";
 import { NetworkImage } from "../../platform/network_image";
+import { useNearViewport } from "../../platform/visibility";
 import { AssetIcon, assetUrl } from "../../widgets/asset_icon";
 import "./picture_grid.css";
 
@@ -9,8 +10,10 @@ import "./picture_grid.css";
  * (or, on the selected one, deselects it); the selected cell shows a panel that slides up from the
  * bottom of the picture and leads on when tapped.
  *
- * Search keeps every cell mounted and only hides those that do not pass, so a keystroke touches
- * nothing but the cells whose visibility changed: pictures are never re-created while typing.
+ * The grid grows as it is scrolled: it draws the first cells that pass the search and adds more
+ * whenever its end comes near the visible area. A keystroke therefore touches a screenful of
+ * cells, not thousands, and cells that stay keep their pictures (they are memoised and keyed by
+ * their place in the server's list).
  */
 export interface GridTile {
   readonly id: number;
@@ -25,11 +28,14 @@ export interface PictureGridProps<T extends GridTile> {
   readonly onToggle: (id: number) => void;
   /** The panel of the selected tile (a `GridPanel`). */
   readonly panel: (tile: T) => ReactNode;
-  /** Cells that do not pass are hidden; every cell passes when absent. */
+  /** Tiles that do not pass are left out; every tile passes when absent. */
   readonly passes?: (tile: T) => boolean;
 }
 
 const PLACEHOLDER = "assets/images/tessel-placeholder.jpg";
+/** Cells added each time the grid's end nears the visible area: a few screens' worth. */
+const CELLS_PER_STEP = 40;
+const GROW_MARGIN = "1200px";
 
 export function PictureGrid<T extends GridTile>({
   tiles,
@@ -38,42 +44,57 @@ export function PictureGrid<T extends GridTile>({
   panel,
   passes,
 }: PictureGridProps<T>) {
+  const places = useMemo(() => {
+    const found: number[] = [];
+    tiles.forEach((tile, place) => {
+      if (!passes || passes(tile)) found.push(place);
+    });
+    return found;
+  }, [tiles, passes]);
+  // A new search starts again from one step; the count belongs to the list of places it grew on.
+  const [grown, setGrown] = useState({ places, count: CELLS_PER_STEP });
+  const count = grown.places === places ? grown.count : CELLS_PER_STEP;
+  const end = useRef<HTMLDivElement>(null);
+  const endIsNear = useNearViewport(end, GROW_MARGIN);
+  useEffect(() => {
+    if (endIsNear && count < places.length) setGrown({ places, count: count + CELLS_PER_STEP });
+  }, [endIsNear, count, places]);
+
   return (
-    <ul className="picture-grid">
-      {tiles.map((tile, index) => {
-        const selected = tile.id === selectedId;
-        return (
-          <PictureCell
-            // Cells never move (search only hides them), so their place is a stable key even when
-            // the server repeats an id.
-            key={index}
-            tile={tile}
-            hidden={passes ? !passes(tile) : false}
-            selected={selected}
-            panel={selected ? panel(tile) : undefined}
-            onToggle={onToggle}
-          />
-        );
-      })}
-    </ul>
+    <>
+      <ul className="picture-grid">
+        {places.slice(0, count).map((place) => {
+          const tile = tiles[place]!;
+          const selected = tile.id === selectedId;
+          return (
+            <PictureCell
+              key={place}
+              tile={tile}
+              selected={selected}
+              panel={selected ? panel(tile) : undefined}
+              onToggle={onToggle}
+            />
+          );
+        })}
+      </ul>
+      <div ref={end} className="picture-grid__end" aria-hidden="true" />
+    </>
   );
 }
 
 const PictureCell = memo(function PictureCell({
   tile,
-  hidden,
   selected,
   panel,
   onToggle,
 }: {
   tile: GridTile;
-  hidden: boolean;
   selected: boolean;
   panel: ReactNode;
   onToggle: (id: number) => void;
 }) {
   return (
-    <li className="picture-grid__slot" hidden={hidden}>
+    <li className="picture-grid__slot">
       <div className="picture-grid__cell">
         <NetworkImage
           src={tile.picture}
@@ -88,7 +109,7 @@ const PictureCell = memo(function PictureCell({
           aria-pressed={selected}
           onClick={() => onToggle(tile.id)}
         />
-        {hidden ? null : panel}
+        {panel}
       </div>
     </li>
   );
