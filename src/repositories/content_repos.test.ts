@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEST_KEY, testConfig } from "../../test/config_fixture";
 import { type FakeHandler, installFetchFake, type RecordedFetch } from "../../test/fetch_fake";
 import { setConfig } from "../config/config";
 import { ArtistProfileRepo } from "./artist_profile_repo";
@@ -7,21 +8,14 @@ import { failureText } from "./failures";
 import { SearchPromptRepo } from "./search_prompt_repo";
 import { SerachProcessRepos } from "./serach_process_repos";
 
-const KEY = "0123456789abcdef0123456789abcdef";
+const KEY = TEST_KEY;
 const BASE = "https://content.example/";
 
 let recorded: RecordedFetch[];
 let reply: FakeHandler;
 
 beforeEach(() => {
-  setConfig({
-    contentServerBaseUrl: BASE,
-    accountServerBaseUrl: "https://accounts.example",
-    apiSecretKey: KEY,
-    accountRemovalToken: "abcdefghijklmnopq",
-    membersPortalUrl: "https://members.example",
-    mapSearchBaseUrl: "https://maps.example",
-  });
+  setConfig(testConfig("https://content.example"));
   reply = () => ({ status: 200, body: "[]" });
   recorded = installFetchFake((request) => reply(request));
 });
