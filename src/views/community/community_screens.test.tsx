@@ -1,15 +1,12 @@
-import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen as view, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testConfig } from "../../../test/config_fixture";
-import { installFetchFake, jsonReply } from "../../../test/fetch_fake";
-import { setConfig } from "../../config/config";
+import { describe, expect, it, vi } from "vitest";
+import { type FakeHandler, jsonReply } from "../../../test/fetch_fake";
 import { artistPageFromJson } from "../../models/artist_model";
-import { AppNavigator, NavigatorHost, type RouteSpec } from "../../platform/navigator";
-import { memoryBackend, Preferences } from "../../platform/preferences";
 import { CommunityProfileProcess } from "../../process/community_profile_process";
 import { SerachProcess } from "../../process/serach_process";
 import type { TestRoute } from "../../widgets/test_screens";
+import { openScreen, type RecordedPush, useScreenTestSetup } from "../discover/screen_test_harness";
 import { CommunityDetail } from "./community_detail";
 import { CommunityListing } from "./community_listing";
 
@@ -33,44 +30,28 @@ const artist = (id: number, name: string, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-let pushes: Array<{ route: TestRoute; transition: string | undefined; close: (result?: unknown) => void }>;
+let pushes: RecordedPush[];
 
-function open(name: string, page: ReactNode, reply: () => ReturnType<typeof jsonReply>) {
-  const requests = installFetchFake(reply);
-  const nav = new AppNavigator();
-  nav.reset({ name: "Below", render: () => <p>below</p> });
-  void nav.push({ name, render: () => page }, "none");
-  pushes = [];
-  const realPush = nav.push.bind(nav);
-  vi.spyOn(nav, "push").mockImplementation((route: RouteSpec, transition?: string) => {
-    if (route.modal) return realPush(route, transition);
-    return new Promise((close) => pushes.push({ route: route as TestRoute, transition, close }));
-  });
-  render(<NavigatorHost navigator={nav} />);
-  return { nav, requests };
+function open(name: string, page: ReactNode, reply: FakeHandler) {
+  const opened = openScreen(name, page, reply);
+  pushes = opened.pushes;
+  return opened;
 }
 
 const pushed = () => pushes.map((p) => [p.route.name, p.route.props, p.transition]);
 const bar = () => within(view.getByRole("navigation", { name: "Sections" }));
 
-beforeEach(() => {
-  setConfig(testConfig());
-  Preferences.resetForTests(memoryBackend());
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+useScreenTestSetup();
 
 describe("CommunityListing", () => {
-  const listing = (reply: () => ReturnType<typeof jsonReply>) =>
+  const listing = (reply: FakeHandler) =>
     open("CommunityListing", <CommunityListing slug="new-york" />, reply);
 
   it("asks for the slug's artists once and narrows them by raw name", async () => {
     const { requests } = listing(() =>
       jsonReply([artist(1, "Sam &amp; The Lanterns"), artist(2, "Brooklyn Brass"), artist(3, "Mira Chen")]),
     );
-    await view.findByRole("button", { name: "Sam & The Lanterns", exact: true });
+    await view.findByRole("button", { name: "Sam & The Lanterns" });
     const field = view.getByRole("searchbox", { name: "Search community" });
     fireEvent.change(field, { target: { value: "ANTE" } });
     expect(view.getAllByRole("button", { pressed: false }).map((b) => b.getAttribute("aria-label"))).toEqual([
@@ -95,7 +76,7 @@ describe("CommunityListing", () => {
 
   it("opens the artist's page from the panel with the id as decimal text", async () => {
     listing(() => jsonReply([artist(42, "Beyonc&eacute; Tribute")]));
-    fireEvent.click(await view.findByRole("button", { name: "Beyoncé Tribute", exact: true }));
+    fireEvent.click(await view.findByRole("button", { name: "Beyoncé Tribute" }));
     const panel = view.getByRole("button", { name: "Open Beyoncé Tribute" });
     expect(panel).toHaveTextContent("BEYONCÉ TRIBUTE");
     expect(panel).toHaveTextContent("About & 42");
@@ -163,7 +144,7 @@ describe("CommunityDetail", () => {
 
   it("a prompt opens the community conversation with the decoded short text", async () => {
     page("Mira Chen", [prompt]);
-    fireEvent.click(await view.findByRole("button", { name: "See them & more", exact: true }));
+    fireEvent.click(await view.findByRole("button", { name: "See them & more" }));
     fireEvent.click(view.getByRole("button", { name: "Ask: See them & more" }));
     expect(pushed()).toEqual([
       [

@@ -1,12 +1,8 @@
-import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testConfig } from "../../../test/config_fixture";
-import { installFetchFake, jsonReply } from "../../../test/fetch_fake";
-import { setConfig } from "../../config/config";
-import { AppNavigator, NavigatorHost, type RouteSpec } from "../../platform/navigator";
-import { memoryBackend, Preferences } from "../../platform/preferences";
-import type { TestRoute } from "../../widgets/test_screens";
+import { act, fireEvent, screen as view, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { type FakeHandler, jsonReply } from "../../../test/fetch_fake";
 import { DiscoverMain } from "./discover_main";
+import { openScreen, type RecordedPush, useScreenTestSetup } from "./screen_test_harness";
 
 vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
@@ -28,22 +24,15 @@ const PROMPTS = [
   prompt(3, "Don&#8217;t fear the stage", "How do I deal with stage fright?"),
 ];
 
-let pushes: Array<{ route: TestRoute; transition: string | undefined; close: (result?: unknown) => void }>;
+let pushes: RecordedPush[];
 
-function openDiscover(reply = () => jsonReply(PROMPTS)) {
-  const requests = installFetchFake(reply);
-  const nav = new AppNavigator();
-  nav.reset({ name: "DiscoverMain", render: () => <DiscoverMain /> });
-  pushes = [];
-  vi.spyOn(nav, "push").mockImplementation(
-    (route: RouteSpec, transition?: string) =>
-      new Promise((close) => pushes.push({ route: route as TestRoute, transition, close })),
-  );
-  render(<NavigatorHost navigator={nav} />);
-  return { requests };
+function openDiscover(reply: FakeHandler = () => jsonReply(PROMPTS)) {
+  const opened = openScreen("DiscoverMain", <DiscoverMain />, reply);
+  pushes = opened.pushes;
+  return opened;
 }
 
-const cell = (name: string) => view.getByRole("button", { name, exact: true });
+const cell = (name: string) => view.getByRole("button", { name });
 const panel = () => view.queryByRole("button", { name: /^Ask: / });
 const cellNames = () =>
   view
@@ -54,20 +43,13 @@ const cellNames = () =>
 const search = (text: string) =>
   fireEvent.change(view.getByRole("searchbox", { name: "Search your prompts" }), { target: { value: text } });
 
-beforeEach(() => {
-  setConfig(testConfig());
-  Preferences.resetForTests(memoryBackend());
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+useScreenTestSetup();
 
 describe("DiscoverMain", () => {
   it("fetches all prompts once, showing the indicator until they arrive", async () => {
     const { requests } = openDiscover();
     expect(view.getByRole("progressbar")).toBeInTheDocument();
-    await view.findByRole("button", { name: "Mixing & mastering", exact: true });
+    await view.findByRole("button", { name: "Mixing & mastering" });
     search("chorus");
     search("");
     expect(requests.map((r) => r.url)).toEqual([
@@ -84,14 +66,14 @@ describe("DiscoverMain", () => {
     ["don’t", []],
   ])("the search %j leaves %j", async (text, names) => {
     openDiscover();
-    await view.findByRole("button", { name: "Writing a chorus", exact: true });
+    await view.findByRole("button", { name: "Writing a chorus" });
     search(text);
     expect(cellNames()).toEqual(names);
   });
 
   it("selects, deselects and moves the selection; a filtered-out selection shows no panel", async () => {
     openDiscover();
-    fireEvent.click(await view.findByRole("button", { name: "Mixing & mastering", exact: true }));
+    fireEvent.click(await view.findByRole("button", { name: "Mixing & mastering" }));
     expect(panel()).toHaveTextContent("Mixing & mastering");
     expect(cell("Mixing & mastering")).toHaveAttribute("aria-pressed", "true");
     fireEvent.click(cell("Mixing & mastering"));
@@ -108,7 +90,7 @@ describe("DiscoverMain", () => {
 
   it("opens the general conversation with the decoded short text", async () => {
     openDiscover(() => jsonReply([prompt(9, "Rock &amp; roll", "What&#8217;s rock &amp; roll?")]));
-    fireEvent.click(await view.findByRole("button", { name: "Rock & roll", exact: true }));
+    fireEvent.click(await view.findByRole("button", { name: "Rock & roll" }));
     fireEvent.click(panel()!);
     expect(pushes.map((p) => [p.route.name, p.route.props, p.transition])).toEqual([
       ["SearchchatMain", { initialQuestion: "What’s rock & roll?" }, undefined],
