@@ -173,6 +173,27 @@ describe("alerts", () => {
     expect(nav.names()).toEqual(["Form"]);
   });
 
+  it.each([
+    [
+      "a warning-and-back",
+      ["Form", "Process"],
+      (n: AppNavigator) => showWarningAlertAndBack(n, "Failed"),
+      ["Form"],
+    ],
+    ["the logout question", ["Explore", "MyProfile"], showLogoutAlert, ["Explore", "MyProfile"]],
+    [
+      "the delete question",
+      ["MyProfile"],
+      (n: AppNavigator) => showDeleteAccountAlert(n, "7"),
+      ["MyProfile"],
+    ],
+  ])("Escape on %s presses its first button", async (_name, stack, show, after) => {
+    const nav = setUp(stack);
+    act(() => show(nav));
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    await waitFor(() => expect(nav.names()).toEqual(after));
+  });
+
   it("acts once on a double tap", async () => {
     const nav = setUp(["Explore", "MyProfile"]);
     act(() => showLogoutAlert(nav));

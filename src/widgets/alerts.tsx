@@ -150,8 +150,8 @@ function AlertDialog({ content }: { content: AlertContent }) {
     void action.run(nav);
   };
 
-  // The system back stands for the alert's first button: a bare pop would leave a failed
-  // process step (beneath its failure alert) on its progress screen for good.
+  // The system back and Escape stand for the alert's first button: a bare pop would leave a
+  // failed process step (beneath its failure alert) on its progress screen for good.
   const firstAction = content.actions[0]!;
   const activeRef = useRef(active);
   activeRef.current = active;
@@ -167,7 +167,7 @@ function AlertDialog({ content }: { content: AlertContent }) {
     [nav],
   );
 
-  useFocusTrap(box, { active });
+  useFocusTrap(box, { active, onEscape: () => pressRef.current() });
 
   return (
     <div className="alert-layer">
