@@ -14,6 +14,7 @@ import { type RunningApp, topRoute } from "./support/app";
 import { writeQrY4m } from "./support/fake_camera";
 import { nonWebFrames, nonWebIframeSources, type ScriptWatch, watchForScript } from "./support/hostile";
 import {
+  appPageErrors,
   onScreen,
   passTimeUntil,
   pollUntil,
@@ -75,11 +76,7 @@ async function expectNothingRan({ running, watch }: Watched): Promise<void> {
     console.warn(`non-web picture or clip addresses reached the page: ${passive.join("; ")}`);
   expect({ ...report, violations: active }).toEqual({ flag: [], dialogs: [], violations: [], frames: [] });
   expect(await nonWebIframeSources(running.page)).toEqual([]);
-  // The harness's seeding script also runs in the browser's error page for an unreachable http
-  // address, which may not use storage; that error is the harness's, not the app's.
-  expect(
-    running.pageErrors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property")),
-  ).toEqual([]);
+  expect(appPageErrors(running)).toEqual([]);
   expect(running.outsideRequests).toEqual([]);
   expectNoSecretsInConsole(running);
 }

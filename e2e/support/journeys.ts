@@ -82,8 +82,9 @@ export async function fill(page: Page, values: Record<string, string>): Promise<
 }
 
 export async function openDrawer(page: Page) {
-  await topRoute(page).getByRole("button", { name: "Menu" }).click();
   const drawer = page.getByRole("dialog", { name: "Main menu" });
+  if ((await drawer.count()) === 0)
+    await topRoute(page).getByRole("button", { name: "Menu", exact: true }).click();
   await drawer.waitFor();
   return drawer;
 }
@@ -226,4 +227,12 @@ export const reach = {
 export async function settle(page: Page, ms = 600): Promise<void> {
   await page.clock.runFor(ms).catch(() => {});
   await page.waitForTimeout(100);
+}
+
+/**
+ * The page's uncaught errors, without those of the harness's own seeding script where it runs in
+ * a frame that may not use storage (the web page's sandboxed frame, the browser's error page).
+ */
+export function appPageErrors(running: RunningApp): string[] {
+  return running.pageErrors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"));
 }

@@ -1,0 +1,420 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { type RunningApp, topRoute } from "./support/app";
+import {
+  appPageErrors,
+  onScreen,
+  openDrawer,
+  passTimeUntil,
+  pollUntil,
+  press,
+  reach,
+  settle,
+  signedIn,
+  startAt,
+} from "./support/journeys";
+import { expectNoSecretsInConsole } from "./support/leaks";
+
+/**
+ * Accessibility of every main screen: axe-core finds no serious or critical violation; the drawer
+ * and dialogs keep and give back focus and close by Escape; text and controls stay usable at
+ * 200 % zoom; reduced motion shortens transitions.
+ */
+
+const findings = new Map<string, string[]>();
+
+/**
+ * Findings in shared widgets that are known and reported to their owners, with the fix: they are
+ * printed on every run and do not fail it; anything else does. Remove an entry once it is fixed.
+ * - bottom bar labels #757575 on #1B1B1B (3.7:1): use QEVColors.greyText #8D8D8D (5.2:1).
+ * - the alert's destructive button #FF3B30 on the light panel (3.6:1): use #D70015 (about 5.9:1).
+ */
+const KNOWN_GAPS: ReadonlyArray<readonly [rule: string, selector: RegExp]> = [
+  ["color-contrast", /\.bottom-nav__label/],
+  ["color-contrast", /\.alert__button--destructive/],
+];
+
+/** Transitions end first: half-faded text would read as low contrast, a sliding panel as clipped. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForTimeout(50);
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => Number(a.effect?.getTiming().iterations) !== Number.POSITIVE_INFINITY)
+          .every((a) => a.playState !== "running"),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+}
+
+/** axe's serious and critical findings on the page as it stands (the web page's frame excluded). */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await transitionsDone(page);
+  const result = await new AxeBuilder({ page: page as never })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .exclude("iframe")
+    .analyze();
+  const known: string[] = [];
+  const serious = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => {
+      const nodes = v.nodes.filter((n) => {
+        const target = n.target.join(" ");
+        const isKnown = KNOWN_GAPS.some(([rule, selector]) => rule === v.id && selector.test(target));
+        if (isKnown) known.push(`${v.id}: ${target}`);
+        return !isKnown;
+      });
+      return { ...v, nodes };
+    })
+    .filter((v) => v.nodes.length > 0);
+  if (known.length > 0) console.warn(`known accessibility gaps (reported): ${known.join("; ")}`);
+  return serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .map((n) => n.target.join(" "))
+        .slice(0, 4)
+        .join(", ")}`,
+  );
+}
+
+async function audit(page: Page, name: string): Promise<void> {
+  findings.set(name, await seriousViolations(page));
+}
+
+function expectNoFindings(names: readonly string[]): void {
+  const found = Object.fromEntries(names.map((n) => [n, findings.get(n) ?? ["not audited"]]));
+  const empty = Object.fromEntries(names.map((n) => [n, []]));
+  expect(found).toEqual(empty);
+}
+
+function expectClean(running: RunningApp): void {
+  expect(appPageErrors(running)).toEqual([]);
+  expect(running.outsideRequests).toEqual([]);
+  expectNoSecretsInConsole(running);
+}
+
+/** The element that has focus: its accessible label or text, and whether it lies inside `selector`. */
+function focusInside(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const active = document.activeElement;
+    const box = document.querySelector(sel);
+    return Boolean(active && box?.contains(active));
+  }, selector);
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
+  });
+
+describe.concurrent("axe-core on every main screen", () => {
+  test("splash, onboarding, log-in, sign-up and password reset", async () => {
+    const running = await startAt({ returning: false }, "AppSplash");
+    const { page } = running;
+    await page.locator(".app-splash__text--visible").waitFor();
+    await audit(page, "splash");
+    await passTimeUntil(page, "OnboardingScreen");
+    await onScreen(page, "OnboardingScreen");
+    await audit(page, "onboarding");
+    await press(page, "LOGIN / SIGNUP");
+    await onScreen(page, "LoginScreen");
+    await audit(page, "log-in");
+    await topRoute(page)
+      .getByRole("button", { name: /Don't have an account\? Lets Signup/ })
+      .click();
+    await onScreen(page, "SignupScreen");
+    await audit(page, "sign-up");
+    await page.goBack();
+    await onScreen(page, "OnboardingScreen");
+    await press(page, "LOGIN / SIGNUP");
+    await onScreen(page, "LoginScreen");
+    await press(page, "Forgot Password?");
+    await onScreen(page, "ForgotPasswordScreen");
+    await audit(page, "forgot password");
+    expectNoFindings(["splash", "onboarding", "log-in", "sign-up", "forgot password"]);
+    expectClean(running);
+    await running.close();
+  });
+
+  test("explore, drawer, assistant home and conversation", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    await page.locator(".explore-card").first().waitFor();
+    await audit(page, "explore");
+    await openDrawer(page);
+    await audit(page, "drawer");
+    await page.keyboard.press("Escape");
+    await reach.conversation(running);
+    const entry = topRoute(page).locator(".chat-entry").first();
+    for (let i = 0; i < 40 && (await entry.getAttribute("data-state")) !== "done"; i++)
+      await page.clock.runFor(500);
+    await audit(page, "conversation");
+    await page.goBack();
+    await onScreen(page, "SearchatHome");
+    await audit(page, "assistant home");
+    expectNoFindings(["explore", "drawer", "conversation", "assistant home"]);
+    expectClean(running);
+    await running.close();
+  });
+
+  test("discover, locations, artist page and the web page", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    await reach.discover(running);
+    await pollUntil(
+      () => topRoute(page).locator(".picture-grid__tap").count(),
+      (n) => n > 0,
+      "prompt cells",
+    );
+    await audit(page, "discover");
+    await page.goBack();
+    await onScreen(page, "ExploreMain");
+    await reach.locations(running);
+    await pollUntil(
+      () => topRoute(page).locator(".picture-grid__tap").count(),
+      (n) => n > 0,
+      "artist cells",
+    );
+    await audit(page, "locations");
+    await page.goBack();
+    await onScreen(page, "ExploreMain");
+    await reach.artistPage(running);
+    await settle(page);
+    await audit(page, "artist page");
+    await page.goBack();
+    await onScreen(page, "ExploreMain");
+    await reach.webPage(running);
+    await settle(page);
+    await audit(page, "web page");
+    expectNoFindings(["discover", "locations", "artist page", "web page"]);
+    expectClean(running);
+    await running.close();
+  });
+
+  test("profile, its forms, information pages and a dialog", async () => {
+    const running = await signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" } });
+    const { page } = running;
+    await reach.profile(running);
+    await audit(page, "profile");
+    for (const [entry, name] of [
+      ["Edit Profile", "edit profile"],
+      ["Change Password", "change password"],
+      ["About Us", "about us"],
+      ["Privacy Policy", "privacy policy"],
+    ] as const) {
+      await press(page, entry);
+      await pollUntil(
+        () => page.locator(".nav-route").count(),
+        (n) => n >= 3,
+        entry,
+      );
+      await settle(page);
+      await audit(page, name);
+      await page.goBack();
+      await onScreen(page, "MyProfile");
+    }
+    await press(page, "Sign out");
+    await page.getByRole("alertdialog").waitFor();
+    await audit(page, "dialog");
+    await page.keyboard.press("Escape");
+    await pollUntil(
+      () => page.getByRole("alertdialog").count(),
+      (n) => n === 0,
+      "the dialog to close",
+    );
+    await reach.deleteAccount(running);
+    await audit(page, "delete account");
+    expectNoFindings([
+      "profile",
+      "edit profile",
+      "change password",
+      "about us",
+      "privacy policy",
+      "dialog",
+      "delete account",
+    ]);
+    expectClean(running);
+    await running.close();
+  });
+
+  test("the QR scanner with the camera refused", async () => {
+    const running = await startAt({
+      chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+    });
+    const { page } = running;
+    await reach.qr(running);
+    await pollUntil(
+      () => page.getByText("No Permission").count(),
+      (n) => n > 0,
+      "the No Permission message",
+    );
+    await audit(page, "QR scanner");
+    expectNoFindings(["QR scanner"]);
+    await running.close();
+  });
+});
+
+describe.concurrent("keyboard", () => {
+  test("the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    const menu = topRoute(page).getByRole("button", { name: "Menu" });
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Main menu" }).waitFor();
+    await pollUntil(() => focusInside(page, '[role="dialog"]'), Boolean, "focus in the drawer");
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press(i % 7 === 6 ? "Shift+Tab" : "Tab");
+      expect(await focusInside(page, '[role="dialog"]'), `Tab ${i} stays in the drawer`).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await pollUntil(
+      () => page.getByRole("dialog", { name: "Main menu" }).count(),
+      (n) => n === 0,
+      "the drawer to close",
+    );
+    await pollUntil(
+      () => focusedName(page),
+      (name) => name === "Menu",
+      "focus back on Menu",
+    );
+    // A drawer entry works from the keyboard too.
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    await page
+      .getByRole("dialog", { name: "Main menu" })
+      .getByRole("button", { name: "Home", exact: true })
+      .focus();
+    await page.keyboard.press("Enter");
+    await onScreen(page, "SearchatHome");
+    expectClean(running);
+    await running.close();
+  });
+
+  test("a dialog takes focus, keeps Tab inside, closes on Escape and gives focus back", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    await reach.login(running);
+    const submit = topRoute(page).getByRole("button", { name: "LOGIN", exact: true });
+    await submit.focus();
+    await page.keyboard.press("Enter");
+    const alert = page.getByRole("alertdialog");
+    await alert.waitFor();
+    await pollUntil(() => focusInside(page, '[role="alertdialog"]'), Boolean, "focus in the dialog");
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInside(page, '[role="alertdialog"]'), `Tab ${i} stays in the dialog`).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await pollUntil(
+      () => alert.count(),
+      (n) => n === 0,
+      "the dialog to close",
+    );
+    await onScreen(page, "LoginScreen");
+    await pollUntil(
+      () => focusedName(page),
+      (name) => name === "LOGIN",
+      "focus back on LOGIN",
+    );
+    expectClean(running);
+    await running.close();
+  });
+
+  test("a form can be filled and sent by keyboard alone", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    await reach.login(running);
+    await topRoute(page).getByLabel("YOUR EMAIL", { exact: true }).focus();
+    await page.keyboard.type("kay@example.org");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("password");
+    await page.keyboard.type("kay-secret-1");
+    await page.keyboard.press("Enter");
+    await page.getByRole("alertdialog").waitFor();
+    expect(await page.getByRole("alertdialog").textContent()).toContain("Invalid username or password");
+    expectClean(running);
+    expectNoSecretsInConsole(running, ["kay-secret-1"]);
+    await running.close();
+  });
+});
+
+describe.concurrent("zoom and motion", () => {
+  /** Controls on the top screen that stick out sideways, and whether the page scrolls sideways. */
+  async function clipped(page: Page) {
+    await transitionsDone(page);
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const drawer = document.querySelector('[role="dialog"][aria-label="Main menu"]');
+      const route = drawer ?? [...document.querySelectorAll(".nav-route:not([inert])")].at(-1);
+      const out: string[] = [];
+      for (const el of route?.querySelectorAll<HTMLElement>(
+        "button, a[href], input, textarea, h1, h2, label",
+      ) ?? []) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || getComputedStyle(el).visibility === "hidden") continue;
+        if (box.left < -1 || box.right > width + 1) {
+          out.push(
+            `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`,
+          );
+        }
+      }
+      const sideways = document.scrollingElement!.scrollWidth > width + 1;
+      return { sideways, out };
+    });
+  }
+
+  test("at 200 % zoom (195 × 422 CSS px) text and controls stay on screen", async () => {
+    const running = await startAt({ viewport: { width: 195, height: 422 } });
+    const { page } = running;
+    const seen: Record<string, unknown> = {};
+    seen.explore = await clipped(page);
+    await reach.login(running);
+    seen.login = await clipped(page);
+    await page.goBack();
+    await onScreen(page, "ExploreMain");
+    await reach.home(running);
+    seen.home = await clipped(page);
+    await openDrawer(page);
+    seen.drawer = await clipped(page);
+    const ok = { sideways: false, out: [] };
+    expect(seen).toEqual({ explore: ok, login: ok, home: ok, drawer: ok });
+    expectClean(running);
+    await running.close();
+  });
+
+  /** The longest running animation of a route's entrance or the drawer's slide, in ms. */
+  const longestTransition = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return (
+            target instanceof Element &&
+            target.matches(".nav-route, .scaffold__drawer, .scaffold__drawer-layer")
+          );
+        })
+        .reduce((max, a) => Math.max(max, Number(a.effect?.getTiming().duration) || 0), 0),
+    );
+
+  test("reduced motion shortens page transitions and the drawer's slide", async () => {
+    const running = await startAt({});
+    const { page } = running;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openDrawer(page);
+    const drawerMs = await longestTransition(page);
+    expect(drawerMs).toBeLessThanOrEqual(1);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Scan QR code" }).click();
+    const routeMs = await longestTransition(page);
+    expect(routeMs).toBeLessThanOrEqual(1);
+    await onScreen(page, "QRCodeScanner");
+    await running.close();
+  });
+});
