@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useFocusReturn } from "../platform/focus_return";
 import { useFocusTrap } from "../platform/focus_trap";
 import { useNavigator, useRoute } from "../platform/navigator";
 import "./scaffold.css";
@@ -56,6 +57,9 @@ export function Scaffold({
     [openDrawer, closeDrawer, drawerOpen],
   );
   const showDrawer = drawerOpen && drawer !== undefined && drawer !== null;
+  const root = useRef<HTMLDivElement>(null);
+  const { active } = useRoute();
+  useFocusReturn(root, active, firstAppBarButton);
   const classes = [
     "scaffold",
     background === "gradient" ? "app-gradient" : "",
@@ -64,7 +68,7 @@ export function Scaffold({
   ];
   return (
     <ScaffoldContext.Provider value={api}>
-      <div className={classes.filter(Boolean).join(" ")}>
+      <div ref={root} className={classes.filter(Boolean).join(" ")}>
         <div className="scaffold__frame" inert={showDrawer || undefined}>
           {appBar}
           <main className="scaffold__body">{children}</main>
@@ -74,6 +78,11 @@ export function Scaffold({
       </div>
     </ScaffoldContext.Provider>
   );
+}
+
+/** Where focus lands when the control that had it is gone: the drawer or back button of the bar. */
+function firstAppBarButton(container: HTMLElement): HTMLElement | null {
+  return container.querySelector<HTMLElement>(".app-bar button");
 }
 
 function DrawerLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {

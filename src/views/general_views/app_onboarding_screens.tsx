@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import type { ScreenProps } from "../../app/screens";
-import { useNavigator } from "../../platform/navigator";
+import { useFocusReturn } from "../../platform/focus_return";
+import { useNavigator, useRoute } from "../../platform/navigator";
 import { exploreButton, onboardingButton } from "../../widgets/app_buttons";
 import { onboardingContent } from "../../widgets/onboarding_content";
 import "./app_onboarding_screens.css";
@@ -18,6 +19,8 @@ export function OnboardingScreen({ welcomeContent }: ScreenProps["OnboardingScre
   const nav = useNavigator();
   const pagerRef = useRef<HTMLDivElement>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  useFocusReturn(root, useRoute().active, (container) => container.querySelector("button"));
   const pager = {
     nextPage() {
       const element = pagerRef.current;
@@ -31,7 +34,7 @@ export function OnboardingScreen({ welcomeContent }: ScreenProps["OnboardingScre
     if (page !== currentPage) setCurrentPage(page);
   };
   return (
-    <div className="onboarding">
+    <div ref={root} className="onboarding">
       <div className="onboarding__pager" ref={pagerRef} onScroll={onScroll}>
         {onboardingContent(
           firstItemText(welcomeContent, "sec_1_heading"),

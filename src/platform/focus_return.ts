@@ -1,0 +1,43 @@
+import { type RefObject, useEffect, useRef } from "react";
+
+/**
+ * Gives a screen its keyboard focus back when it is uncovered again: when the screen or alert
+ * above it closes, focus returns to the control last focused in the screen (the entry that opened
+ * the closed screen, the button that failed a check), or, when that control is gone (a drawer
+ * row), to `fallback`. Without this, focus would be left on the page body, and keyboard and
+ * screen-reader users would start again from the top of the document.
+ */
+export function useFocusReturn(
+  ref: RefObject<HTMLElement | null>,
+  active: boolean,
+  fallback: (container: HTMLElement) => HTMLElement | null,
+): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasActive = useRef(active);
+  const fallbackRef = useRef(fallback);
+  fallbackRef.current = fallback;
+
+  useEffect(() => {
+    const container = ref.current;
+    if (!container) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    container.addEventListener("focusin", onFocusIn);
+    return () => container.removeEventListener("focusin", onFocusIn);
+  }, [ref]);
+
+  useEffect(() => {
+    const uncovered = active && !wasActive.current;
+    wasActive.current = active;
+    const container = ref.current;
+    // Something inside already took focus (an open drawer, the alert's own return): leave it.
+    if (!uncovered || !container || container.contains(document.activeElement)) return;
+    const remembered = lastFocused.current;
+    const target =
+      remembered?.isConnected && container.contains(remembered) && !remembered.closest("[inert]")
+        ? remembered
+        : fallbackRef.current(container);
+    target?.focus({ preventScroll: true });
+  }, [ref, active]);
+}
