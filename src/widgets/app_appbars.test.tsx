@@ -49,6 +49,12 @@ describe("app bars", () => {
     expect(title()).toBe(shown);
   });
 
+  it("BackAppbar with an empty title announces no empty heading", () => {
+    host(<BackAppbar title="" />);
+    expect(view.queryByRole("heading")).toBeNull();
+    expect(button("Back")).not.toBeNull();
+  });
+
   it.each([
     ["Ask QEV AI", false],
     ["Ask EMPIRE", false],

@@ -23,7 +23,8 @@ function AppBarFrame({ leading, title, action }: { leading: ReactNode; title: st
   return (
     <header className="app-bar">
       <div className="app-bar__leading">{leading}</div>
-      <h1 className="app-bar__title">{title}</h1>
+      {/* An empty title (the account forms, the information pages) is no heading: the form's own is. */}
+      {title === "" ? <div className="app-bar__title" /> : <h1 className="app-bar__title">{title}</h1>}
       <div className="app-bar__action">{action}</div>
     </header>
   );
