@@ -1,6 +1,9 @@
+import { useEffect, useState } from "react";
 import { type ScreenProps, screen } from "../../app/screens";
 import { checkChangePassword } from "../../data/account_form_checks";
 import { useNavigator } from "../../platform/navigator";
+import { Preferences } from "../../platform/preferences";
+import { useMounted } from "../../platform/state";
 import { useTextController } from "../../platform/text_controller";
 import { showWarningAlert } from "../../widgets/alerts";
 import { formTextField } from "../../widgets/app_text__content";
@@ -11,6 +14,14 @@ export function ChangePasswordScreen({ userId }: ScreenProps["ChangePasswordScre
   const oldPassword = useTextController();
   const newPassword = useTextController();
   const confirmPassword = useTextController();
+  // Tells password managers whose password changes; the field is never shown or sent.
+  const [accountName, setAccountName] = useState("");
+  const mounted = useMounted();
+  useEffect(() => {
+    void Preferences.getInstance().then((prefs) => {
+      if (mounted()) setAccountName(prefs.getString("email") ?? "");
+    });
+  }, [mounted]);
   const change = () => {
     const problem = checkChangePassword({
       oldPassword: oldPassword.text,
@@ -39,6 +50,7 @@ export function ChangePasswordScreen({ userId }: ScreenProps["ChangePasswordScre
       onSubmit={change}
       align="centre"
     >
+      <input type="text" name="username" autoComplete="username" value={accountName} readOnly hidden />
       {formTextField("CURRENT PASSWORD", oldPassword, "text", true, "Enter you current password", {
         autoComplete: "current-password",
       })}
