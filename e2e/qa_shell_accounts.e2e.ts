@@ -80,6 +80,14 @@ describe("keyboard use of the frame and the account forms", () => {
     const { page } = app;
     await register(app);
     await openLogin(page);
+    // The standard gradient runs from the top centre to the bottom right corner: on a 390 × 844
+    // column that is 167° (a corner-to-corner "to bottom right" would darken the top right).
+    const gradient = await topRoute(page)
+      .locator(".app-gradient")
+      .evaluate((element) => getComputedStyle(element).backgroundImage);
+    expect(gradient).toMatch(
+      /^linear-gradient\(16(6\.[5-9]|7\.[0-4])\d*deg, rgb\(32, 32, 32\) 5%, rgb\(0, 0, 0\)\)$/,
+    );
 
     await topRoute(page).getByLabel("YOUR EMAIL", { exact: true }).fill("no-at-sign");
     await topRoute(page).getByLabel("PASSWORD", { exact: true }).press("Enter");
