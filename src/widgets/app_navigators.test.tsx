@@ -111,7 +111,7 @@ describe("shared buttons and profile rows", () => {
 
 describe("formTextField", () => {
   it.each([
-    ["emailAddress", false, "email", "email"],
+    ["emailAddress", false, "text", "email"],
     ["number", false, "text", "numeric"],
     ["phone", false, "tel", "tel"],
     ["name", false, "text", "text"],
@@ -126,6 +126,13 @@ describe("formTextField", () => {
       else expect(input).not.toHaveAttribute("inputmode");
     },
   );
+
+  it("keeps an e-mail address exactly as typed, surrounding spaces included", () => {
+    const controller = new TextController();
+    render(formTextField("Your email", controller, "emailAddress", false, "hint"));
+    fireEvent.change(view.getByLabelText("YOUR EMAIL"), { target: { value: " ann@example.org " } });
+    expect(controller.text).toBe(" ann@example.org ");
+  });
 
   it("is labelled by its upper-cased label, shows its hint, passes the autocomplete hint and edits the controller", () => {
     const controller = new TextController("a");

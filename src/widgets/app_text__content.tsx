@@ -17,12 +17,16 @@ export interface FormTextFieldOptions {
 
 type InputKind = Pick<InputHTMLAttributes<HTMLInputElement>, "type" | "inputMode">;
 
-/** How each keyboard type is asked of the browser; a masked field is always a password field. */
+/**
+ * How each keyboard type is asked of the browser; a masked field is always a password field. The
+ * e-mail keyboard comes from `inputmode` alone: a `type="email"` field strips surrounding spaces
+ * from what was typed, and the forms check the text exactly as typed.
+ */
 export function inputKind(keyboardType: KeyboardType, obscure: boolean): InputKind {
   if (obscure) return { type: "password" };
   switch (keyboardType) {
     case "emailAddress":
-      return { type: "email", inputMode: "email" };
+      return { type: "text", inputMode: "email" };
     case "number":
       return { type: "text", inputMode: "numeric" };
     case "phone":
