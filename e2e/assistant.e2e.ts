@@ -51,7 +51,7 @@ const entries = (page: Page) => topRoute(page).locator(".chat-entry");
 
 /** Waits until the newest entry shows its finished answer. */
 async function newestDone(page: Page) {
-  await expect.poll(() => entries(page).first().getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
+  await expect.poll(() => entries(page).last().getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
 }
 
 async function askFromHome(page: Page, question: string) {
@@ -101,19 +101,19 @@ describe("the assistant in the browser", () => {
 
     await topRoute(page).getByRole("button", { name: "Which of these events are free?" }).click();
     await expect.poll(() => entries(page).count()).toBe(2);
-    // Newest first in the list, laid out from the bottom up: the new entry sits just above the input.
-    expect(await entries(page).first().locator(".chat-question").textContent()).toBe(
+    // Oldest first in reading order, laid out from the bottom up: the new entry sits just above the input.
+    expect(await entries(page).last().locator(".chat-question").textContent()).toBe(
       "Which of these events are free?",
     );
     const [newest, older] = await Promise.all([
-      entries(page).nth(0).boundingBox(),
       entries(page).nth(1).boundingBox(),
+      entries(page).nth(0).boundingBox(),
     ]);
     expect(newest!.y).toBeGreaterThan(older!.y);
     await newestDone(page);
     expect(questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([AUSTIN, "Which of these events are free?"]);
     expect(questionsAsked(app, CHAT_API_PATH)).toEqual(["Which of these events are free?"]);
-    expect(await entries(page).first().getByRole("heading", { level: 2 }).textContent()).toBe(
+    expect(await entries(page).last().getByRole("heading", { level: 2 }).textContent()).toBe(
       "Here is what I can suggest",
     );
   });

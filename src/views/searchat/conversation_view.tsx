@@ -98,27 +98,24 @@ export function MessageList({
 }) {
   const ask = useStableAsk(conversation);
   const complete = useStableComplete(conversation);
-  const items = conversation.chatList;
-  const rows: ReactNode[] = [];
-  // Built from a reversed copy: in a bottom-up column the first child sits at the bottom.
-  for (let i = items.length - 1; i >= 0; i--) {
-    const item = items[i]!;
-    rows.push(
-      <ChatEntryView
-        key={i}
-        item={item}
-        state={entryState(item)}
-        answer={item.answer}
-        profileImageUrl={conversation.profileImageUrl}
-        presentation={presentation}
-        ask={ask}
-        complete={complete}
-      />,
-    );
-  }
+  // The exchanges stay oldest first in the document, so that reading and Tab order follow the
+  // screen from top to bottom; only the scroller is reversed, which keeps it anchored at its bottom end.
   return (
     <div className="chat-list" role="log" aria-label="Conversation">
-      {rows}
+      <div className="chat-list__entries">
+        {conversation.chatList.map((item, i) => (
+          <ChatEntryView
+            key={i}
+            item={item}
+            state={entryState(item)}
+            answer={item.answer}
+            profileImageUrl={conversation.profileImageUrl}
+            presentation={presentation}
+            ask={ask}
+            complete={complete}
+          />
+        ))}
+      </div>
     </div>
   );
 }

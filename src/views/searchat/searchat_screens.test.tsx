@@ -82,7 +82,7 @@ describe("SearchchatMain", () => {
     expect(view.queryByText(/Hey, I am QEV AI/)).toBeNull();
   });
 
-  it("types the answer, finishes it and asks a suggestion box's markup; newest first", async () => {
+  it("types the answer, finishes it and asks a suggestion box's markup; oldest first in reading order", async () => {
     answers["What is on?"] = "<h2>Tonight</h2><span>More <b>music</b></span>";
     answers["More <b>music</b>"] = "<p>Jazz</p>";
     const { container } = show(() => <SearchchatMain initialQuestion="What is on?" />);
@@ -94,7 +94,7 @@ describe("SearchchatMain", () => {
     expect(asked()).toEqual(["What is on?", "More <b>music</b>"]);
     await flush(200);
     const questions = Array.from(container.querySelectorAll(".chat-question"), (q) => q.textContent);
-    expect(questions).toEqual(["More <b>music</b>", "What is on?"]);
+    expect(questions).toEqual(["What is on?", "More <b>music</b>"]);
     expect(container.querySelector(".chat-answer p")?.textContent).toBe("Jazz");
   });
 
