@@ -55,7 +55,7 @@ test("a city's community leads to its page, and a prompt there to its conversati
     `//wp-json/getartistbyid/v1/get-artist-by-id?secret_key=${KEY}&artist_id=201`,
   ]);
   expect(await detail.getByText("Austin, United States").isVisible()).toBe(true);
-  expect(await detail.getByText("samandthelanterns.c...").isVisible()).toBe(true);
+  expect(await detail.getByText("samandthelanterns.e...").isVisible()).toBe(true);
   // The page's own scope: the decoded name, lower-cased, spaces as hyphens, encoded.
   await expect
     .poll(() => targets(app, "getsearchprompts"))

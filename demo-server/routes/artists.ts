@@ -16,6 +16,7 @@ export interface DemoArtist {
   readonly about: string;
   readonly city: string;
   readonly country: string;
+  /** Under the reserved ".example" names: a demo link must not load somebody's real site. */
   readonly website: string;
   /** The location slug it is listed under; partner communities are listed under none. */
   readonly category?: string;
@@ -33,7 +34,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Folk songs from the banks of the Colorado River.",
     city: "Austin",
     country: US,
-    website: "samandthelanterns.com",
+    website: "samandthelanterns.example",
   },
   {
     id: 202,
@@ -42,7 +43,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "A ten-piece tribute band with horns and a gospel choir.",
     city: "Austin",
     country: US,
-    website: "bt-austin.com",
+    website: "bt-austin.example",
   },
   {
     id: 203,
@@ -51,7 +52,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Modular synths, field recordings and very long nights.",
     city: "Austin",
     country: US,
-    website: "novasound.org",
+    website: "novasound.example",
   },
   {
     id: 204,
@@ -60,7 +61,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Dream pop duo recording in a converted grain silo.",
     city: "Austin",
     country: US,
-    website: "desertbloom.band",
+    website: "desertbloom.example",
   },
   {
     id: 205,
@@ -69,7 +70,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Painter of neon signs, diners and border towns.",
     city: "Austin",
     country: US,
-    website: "rosamarquez.art",
+    website: "rosamarquez.example",
   },
   // london
   {
@@ -79,7 +80,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Four-piece shoegaze band from Peckham.",
     city: "London",
     country: UK,
-    website: "thevelvetecho.co.uk",
+    website: "thevelvetecho.example",
   },
   {
     id: 212,
@@ -88,7 +89,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Textile artist weaving stories of two cities.",
     city: "London",
     country: UK,
-    website: "adaokafor.studio",
+    website: "adaokafor.example",
   },
   {
     id: 213,
@@ -97,7 +98,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Weekly sessions for producers and DJs of every level.",
     city: "London",
     country: UK,
-    website: "camdendnb.org.uk/sessions",
+    website: "camdendnb.example/sessions",
   },
   {
     id: 214,
@@ -106,7 +107,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Letterpress posters and zines, made by hand.",
     city: "London",
     country: UK,
-    website: "olliesprint.shop",
+    website: "olliesprint.example",
   },
   {
     id: 215,
@@ -115,7 +116,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "A community choir open to anyone who loves to sing.",
     city: "London",
     country: UK,
-    website: "greyfriarschoir.org",
+    website: "greyfriarschoir.example",
   },
   {
     id: 216,
@@ -124,7 +125,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Short films shot on phones, screened on rooftops.",
     city: "London",
     country: UK,
-    website: "lumafilm.club",
+    website: "lumafilm.example",
   },
   // miami
   {
@@ -134,7 +135,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Dance classes and live bands every Friday.",
     city: "Miami",
     country: US,
-    website: "salsacubanamiami.com",
+    website: "salsacubanamiami.example",
   },
   {
     id: 222,
@@ -143,7 +144,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Ambient music made from underwater recordings.",
     city: "Miami",
     country: US,
-    website: "coralreef.fm",
+    website: "coralreef.example",
   },
   {
     id: 223,
@@ -152,7 +153,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Photographer of Little Havana and its people.",
     city: "Miami",
     country: US,
-    website: "isabeldiaz.photo",
+    website: "isabeldiaz.example",
   },
   {
     id: 224,
@@ -161,7 +162,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Street art walks and mural workshops.",
     city: "Miami",
     country: US,
-    website: "lhmurals.org",
+    website: "lhmurals.example",
   },
   // new-york
   {
@@ -171,7 +172,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "A marching band for weddings, parades and protests.",
     city: "New York",
     country: US,
-    website: "brooklynbrass.nyc",
+    website: "brooklynbrass.example",
   },
   {
     id: 232,
@@ -180,7 +181,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Open mic nights and a poetry zine every season.",
     city: "New York",
     country: US,
-    website: "harlempoetscircle.org",
+    website: "harlempoetscircle.example",
   },
   {
     id: 233,
@@ -189,7 +190,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Ceramicist and teacher with a studio in Queens.",
     city: "New York",
     country: US,
-    website: "mirachen.com",
+    website: "mirachen.example",
   },
   {
     id: 234,
@@ -198,7 +199,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Hip-hop production workshops for teenagers.",
     city: "New York",
     country: US,
-    website: "queensbeatlab.org",
+    website: "queensbeatlab.example",
   },
   {
     id: 235,
@@ -207,7 +208,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Experimental theatre in a former hat factory.",
     city: "New York",
     country: US,
-    website: "boweryplayers.nyc",
+    website: "boweryplayers.example",
   },
   {
     id: 236,
@@ -216,7 +217,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Piano, bass and drums after midnight.",
     city: "New York",
     country: US,
-    website: "nightjartrio.com",
+    website: "nightjartrio.example",
   },
   // stockholm
   {
@@ -226,7 +227,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "A string quartet playing film music in cafés.",
     city: "Stockholm",
     country: "Sweden",
-    website: "sodermalmstrings.se",
+    website: "sodermalmstrings.example",
   },
   {
     id: 242,
@@ -235,7 +236,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Illustrator of children’s books and tram posters.",
     city: "Stockholm",
     country: "Sweden",
-    website: "asalind.se",
+    website: "asalind.example",
   },
   {
     id: 243,
@@ -244,7 +245,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Noise rock trio and their home-built amplifiers.",
     city: "Stockholm",
     country: "Sweden",
-    website: "nordicnoise.band",
+    website: "nordicnoise.example",
   },
   {
     id: 244,
@@ -253,7 +254,7 @@ export const DEMO_ARTISTS: readonly DemoArtist[] = [
     about: "Open studio nights at the wheel.",
     city: "Stockholm",
     country: "Sweden",
-    website: "kungsholmenceramics.se",
+    website: "kungsholmenceramics.example",
   },
   // partner communities, reached from the drawer and the feed
   {
