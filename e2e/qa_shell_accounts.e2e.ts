@@ -107,6 +107,22 @@ describe("keyboard use of the frame and the account forms", () => {
     await expect.poll(() => focusedName(page)).toBe("LOGIN");
   });
 
+  test("after a touch, a failed log-in does not refocus the password field (no keyboard pops up)", async () => {
+    const app = await startOnExplore();
+    const { page } = app;
+    await openLogin(page);
+    await topRoute(page).getByLabel("YOUR EMAIL", { exact: true }).fill("lee@example.org");
+    await topRoute(page).getByLabel("PASSWORD", { exact: true }).fill("some-password");
+    // As on iOS, a tap on a button leaves focus in the field that had it.
+    await control(page, "LOGIN").evaluate((button) => {
+      button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      (button as HTMLButtonElement).click();
+    });
+    await page.getByRole("alertdialog", { name: "Invalid username or password" }).getByRole("button").tap();
+    await onScreen(page, "LoginScreen");
+    await expect.poll(() => focusedName(page)).toBe("Back");
+  });
+
   test("Escape on the sign-out question keeps the user signed in; back from a profile entry refocuses it", async () => {
     const app = await startOnExplore();
     const { page } = app;

@@ -1,11 +1,28 @@
 import { type RefObject, useEffect, useRef } from "react";
 
+/** Whether the user last pressed a key (rather than touched or clicked). */
+let lastInputWasKeyboard = false;
+let modalityWatched = false;
+
+function watchInputModality(): void {
+  if (modalityWatched || typeof document === "undefined") return;
+  modalityWatched = true;
+  document.addEventListener("keydown", () => (lastInputWasKeyboard = true), true);
+  document.addEventListener("pointerdown", () => (lastInputWasKeyboard = false), true);
+}
+
+const isTextEntry = (element: HTMLElement) =>
+  element instanceof HTMLTextAreaElement ||
+  (element instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "submit", "file"].includes(element.type));
+
 /**
  * Gives a screen its keyboard focus back when it is uncovered again: when the screen or alert
  * above it closes, focus returns to the control last focused in the screen (the entry that opened
  * the closed screen, the button that failed a check), or, when that control is gone (a drawer
  * row), to `fallback`. Without this, focus would be left on the page body, and keyboard and
- * screen-reader users would start again from the top of the document.
+ * screen-reader users would start again from the top of the document. A text field is refocused
+ * only for keyboard users, so a touch on "Cancel" does not bring the on-screen keyboard up.
  */
 export function useFocusReturn(
   ref: RefObject<HTMLElement | null>,
@@ -18,6 +35,7 @@ export function useFocusReturn(
   fallbackRef.current = fallback;
 
   useEffect(() => {
+    watchInputModality();
     const container = ref.current;
     if (!container) return;
     const onFocusIn = (event: FocusEvent) => {
@@ -35,7 +53,10 @@ export function useFocusReturn(
     if (!uncovered || !container || container.contains(document.activeElement)) return;
     const remembered = lastFocused.current;
     const target =
-      remembered?.isConnected && container.contains(remembered) && !remembered.closest("[inert]")
+      remembered?.isConnected &&
+      container.contains(remembered) &&
+      !remembered.closest("[inert]") &&
+      (lastInputWasKeyboard || !isTextEntry(remembered))
         ? remembered
         : fallbackRef.current(container);
     target?.focus({ preventScroll: true });
