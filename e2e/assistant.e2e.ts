@@ -152,7 +152,8 @@ describe("the assistant in the browser", () => {
       prompt_short_text: string;
     }>;
     const cards = community.getByRole("list", { name: "Suggested questions" }).getByRole("button");
-    expect(await cards.count()).toBe(sent.length);
+    // The screen's code may still be loading when its route is on top.
+    await expect.poll(() => cards.count()).toBe(sent.length);
     const titles = await cards.allTextContents();
     const decode = (html: string) =>
       page.evaluate((t) => {
