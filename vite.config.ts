@@ -39,12 +39,22 @@ const pwa = VitePWA({
     // only needed on the scanner, so it is cached when first used instead.
     globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,ico,webmanifest}"],
     globIgnores: ["**/config.json", "**/*.wasm"],
-    navigateFallback: "index.html",
-    navigateFallbackDenylist: [/\/wp-json\//, /\/config\.json$/],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [
+      {
+        // Pages come from the network while there is one (a new deployment, or another server on
+        // this address, is never hidden behind an old copy); offline, the app shell answers.
+        urlPattern: ({ request, url }) => request.mode === "navigate" && !url.href.includes("/wp-json/"),
+        handler: "NetworkFirst",
+        options: {
+          cacheName: "qev-pages",
+          networkTimeoutSeconds: 4,
+          expiration: { maxEntries: 4 },
+          precacheFallback: { fallbackURL: "index.html" },
+        },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith(".wasm"),
         handler: "CacheFirst",

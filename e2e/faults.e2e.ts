@@ -7,6 +7,7 @@ import { FEED_PATH } from "../demo-server/routes/feed";
 import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
 import { SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import type { DemoOutcome, DemoRequest } from "../demo-server/types";
+import { UPLOAD_TIMEOUT_MS } from "../src/repositories/avatar_upload_repo";
 import { type RunningApp, topRoute } from "./support/app";
 import {
   DEMO_USER,
@@ -30,6 +31,8 @@ import { expectNoSecretsInConsole, secretsInPreferences } from "./support/leaks"
  * screen with the message its flow gives for a failure, without an uncaught error, without a
  * progress view left up, and without a secret in the store or the console.
  */
+
+const DEFAULT_TIME_LIMIT_MS = 30_000;
 
 const HUGE = `"${"x".repeat(2 * 1024 * 1024)}"`;
 const JSON_TYPE = "application/json; charset=UTF-8";
@@ -61,6 +64,8 @@ interface Flow {
   /** Flows whose specified view keeps an indicator going (the assistant's thinking dots). */
   readonly keepsIndicator?: boolean;
   readonly passwords?: readonly string[];
+  /** The request's own time limit, when it is not the client's 30 s default. */
+  readonly timeLimitMs?: number;
 }
 
 const path = (p: string) => (req: DemoRequest) => req.path === p;
@@ -106,7 +111,11 @@ function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0],
     act: async ({ page }) => {
       await passTimeUntil(page, endsOn, 60);
     },
-    expectEnd: async ({ page }) => onScreen(page, endsOn),
+    expectEnd: async ({ page }) => {
+      await onScreen(page, endsOn);
+      // The feed beneath has its own (specified) progress view until it arrives.
+      if (endsOn === "ExploreMain") await topRoute(page).locator(".explore-card").first().waitFor();
+    },
   };
 }
 
@@ -309,6 +318,7 @@ const FLOWS: Record<string, Flow> = {
     messages: [SOMETHING, "Unable to delete your account"],
   }),
   "avatar upload": {
+    timeLimitMs: UPLOAD_TIMEOUT_MS,
     target: path("/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar"),
     open: async (scenario) => {
       const running = await signedIn({ scenario });
@@ -373,8 +383,11 @@ async function runCase(flow: Flow, fault: FaultName): Promise<void> {
     const acting = flow.act?.(running);
     if (fault === "no reply") {
       await untilRequested(page, () => hits);
-      // Past the client's 30-second time limit.
-      await page.clock.fastForward(31_000);
+      // Past the request's time limit; once more for a limit set a moment later.
+      const pastLimit = (flow.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS) + 1000;
+      await page.clock.fastForward(pastLimit);
+      await page.waitForTimeout(200);
+      await page.clock.fastForward(pastLimit);
     }
     await acting;
     await untilRequested(page, () => hits);

@@ -52,9 +52,8 @@ test("the service worker precaches the shell and never keeps key-carrying replie
   running = await launchApp({ returning: true });
   await waitForServiceWorker(running);
   await running.page.reload();
-  await expect
-    .poll(() => running!.page.locator("[data-route]").count(), { timeout: 20_000 })
-    .toBeGreaterThan(0);
+  // The feed's pictures load through the worker once the page is under its control.
+  await running.page.locator(".explore-card img").first().waitFor({ timeout: 30_000 });
   await running.page.waitForTimeout(1500);
   const cached = await running.page.evaluate(async () => {
     const urls: string[] = [];
@@ -64,10 +63,13 @@ test("the service worker precaches the shell and never keeps key-carrying replie
     }
     return urls;
   });
+  console.log(cached.join("\n"));
   expect(cached.some((url) => /\/index\.html/.test(url))).toBe(true);
   expect(cached.some((url) => /\.woff2/.test(url))).toBe(true);
   expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true);
   expect(cached.filter((url) => url.includes("/wp-json/") || url.includes("config.json"))).toEqual([]);
+  // Pictures seen once are kept for later (the bounded picture cache).
+  expect(cached.some((url) => url.includes("/media/pic/"))).toBe(true);
   // The demo back end did answer key-carrying requests during this start.
   expect(running.server.requests.some((r) => r.target.includes("/wp-json/"))).toBe(true);
 });
