@@ -2,27 +2,15 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type RunningApp, topRoute } from "./support/app";
-import {
-  appPageErrors,
-  onScreen,
-  openDrawer,
-  passTimeUntil,
-  pollUntil,
-  press,
-  reach,
-  settle,
-  signedIn,
-  startAt,
-} from "./support/journeys";
+import { appPageErrors, onScreen, openDrawer, pollUntil, reach, startAt } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
+import { TOURS } from "./support/tours";
 
 /**
  * Accessibility of every main screen: axe-core finds no serious or critical violation; the drawer
  * and dialogs keep and give back focus and close by Escape; text and controls stay usable at
  * 200 % zoom; reduced motion shortens transitions.
  */
-
-const findings = new Map<string, string[]>();
 
 /**
  * Findings in shared widgets that are known and reported to their owners, with the fix: they are
@@ -81,16 +69,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
   );
 }
 
-async function audit(page: Page, name: string): Promise<void> {
-  findings.set(name, await seriousViolations(page));
-}
-
-function expectNoFindings(names: readonly string[]): void {
-  const found = Object.fromEntries(names.map((n) => [n, findings.get(n) ?? ["not audited"]]));
-  const empty = Object.fromEntries(names.map((n) => [n, []]));
-  expect(found).toEqual(empty);
-}
-
 function expectClean(running: RunningApp): void {
   expect(appPageErrors(running)).toEqual([]);
   expect(running.outsideRequests).toEqual([]);
@@ -113,150 +91,19 @@ const focusedName = (page: Page) =>
   });
 
 describe.concurrent("axe-core on every main screen", () => {
-  test("splash, onboarding, log-in, sign-up and password reset", async () => {
-    const running = await startAt({ returning: false }, "AppSplash");
-    const { page } = running;
-    await page.locator(".app-splash__text--visible").waitFor();
-    await audit(page, "splash");
-    await passTimeUntil(page, "OnboardingScreen");
-    await onScreen(page, "OnboardingScreen");
-    await audit(page, "onboarding");
-    await press(page, "LOGIN / SIGNUP");
-    await onScreen(page, "LoginScreen");
-    await audit(page, "log-in");
-    await topRoute(page)
-      .getByRole("button", { name: /Don't have an account\? Lets Signup/ })
-      .click();
-    await onScreen(page, "SignupScreen");
-    await audit(page, "sign-up");
-    await page.goBack();
-    await onScreen(page, "OnboardingScreen");
-    await press(page, "LOGIN / SIGNUP");
-    await onScreen(page, "LoginScreen");
-    await press(page, "Forgot Password?");
-    await onScreen(page, "ForgotPasswordScreen");
-    await audit(page, "forgot password");
-    expectNoFindings(["splash", "onboarding", "log-in", "sign-up", "forgot password"]);
-    expectClean(running);
-    await running.close();
-  });
-
-  test("explore, drawer, assistant home and conversation", async () => {
-    const running = await startAt({});
-    const { page } = running;
-    await page.locator(".explore-card").first().waitFor();
-    await audit(page, "explore");
-    await openDrawer(page);
-    await audit(page, "drawer");
-    await page.keyboard.press("Escape");
-    await reach.conversation(running);
-    const entry = topRoute(page).locator(".chat-entry").first();
-    for (let i = 0; i < 40 && (await entry.getAttribute("data-state")) !== "done"; i++)
-      await page.clock.runFor(500);
-    await audit(page, "conversation");
-    await page.goBack();
-    await onScreen(page, "SearchatHome");
-    await audit(page, "assistant home");
-    expectNoFindings(["explore", "drawer", "conversation", "assistant home"]);
-    expectClean(running);
-    await running.close();
-  });
-
-  test("discover, locations, artist page and the web page", async () => {
-    const running = await startAt({});
-    const { page } = running;
-    await reach.discover(running);
-    await pollUntil(
-      () => topRoute(page).locator(".picture-grid__tap").count(),
-      (n) => n > 0,
-      "prompt cells",
-    );
-    await audit(page, "discover");
-    await page.goBack();
-    await onScreen(page, "ExploreMain");
-    await reach.locations(running);
-    await pollUntil(
-      () => topRoute(page).locator(".picture-grid__tap").count(),
-      (n) => n > 0,
-      "artist cells",
-    );
-    await audit(page, "locations");
-    await page.goBack();
-    await onScreen(page, "ExploreMain");
-    await reach.artistPage(running);
-    await settle(page);
-    await audit(page, "artist page");
-    await page.goBack();
-    await onScreen(page, "ExploreMain");
-    await reach.webPage(running);
-    await settle(page);
-    await audit(page, "web page");
-    expectNoFindings(["discover", "locations", "artist page", "web page"]);
-    expectClean(running);
-    await running.close();
-  });
-
-  test("profile, its forms, information pages and a dialog", async () => {
-    const running = await signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" } });
-    const { page } = running;
-    await reach.profile(running);
-    await audit(page, "profile");
-    for (const [entry, name] of [
-      ["Edit Profile", "edit profile"],
-      ["Change Password", "change password"],
-      ["About Us", "about us"],
-      ["Privacy Policy", "privacy policy"],
-    ] as const) {
-      await press(page, entry);
-      await pollUntil(
-        () => page.locator(".nav-route").count(),
-        (n) => n >= 3,
-        entry,
-      );
-      await settle(page);
-      await audit(page, name);
-      await page.goBack();
-      await onScreen(page, "MyProfile");
-    }
-    await press(page, "Sign out");
-    await page.getByRole("alertdialog").waitFor();
-    await audit(page, "dialog");
-    await page.keyboard.press("Escape");
-    await pollUntil(
-      () => page.getByRole("alertdialog").count(),
-      (n) => n === 0,
-      "the dialog to close",
-    );
-    await reach.deleteAccount(running);
-    await audit(page, "delete account");
-    expectNoFindings([
-      "profile",
-      "edit profile",
-      "change password",
-      "about us",
-      "privacy policy",
-      "dialog",
-      "delete account",
-    ]);
-    expectClean(running);
-    await running.close();
-  });
-
-  test("the QR scanner with the camera refused", async () => {
-    const running = await startAt({
-      chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+  for (const tour of TOURS) {
+    test(tour.name, async () => {
+      const running = await tour.start();
+      const found: Record<string, string[]> = {};
+      await tour.walk(running, async (page, screen) => {
+        found[screen] = await seriousViolations(page);
+      });
+      expect(Object.keys(found).length).toBeGreaterThan(0);
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+      expectClean(running);
+      await running.close();
     });
-    const { page } = running;
-    await reach.qr(running);
-    await pollUntil(
-      () => page.getByText("No Permission").count(),
-      (n) => n > 0,
-      "the No Permission message",
-    );
-    await audit(page, "QR scanner");
-    expectNoFindings(["QR scanner"]);
-    await running.close();
-  });
+  }
 });
 
 describe.concurrent("keyboard", () => {

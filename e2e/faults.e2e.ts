@@ -158,6 +158,28 @@ function accountFlow(options: {
   };
 }
 
+/** A question asked from the assistant home; a failed answer leaves the entry thinking, nothing else. */
+function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]): Flow {
+  return {
+    target,
+    alsoAnswer,
+    open: (scenario) => startAt({ scenario }),
+    act: reach.conversation,
+    keepsIndicator: true,
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "SearchchatMain");
+      const entry = topRoute(page).locator(".chat-entry").first();
+      await pollUntil(
+        () => entry.getAttribute("data-state"),
+        (state) => state === "waiting",
+        "a thinking entry",
+      );
+      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
+      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
+    },
+  };
+}
+
 const PROFILE_PREFS = { phone: "0123456789", address: "1 Long Street" };
 
 const FLOWS: Record<string, Flow> = {
@@ -218,43 +240,10 @@ const FLOWS: Record<string, Flow> = {
     act: ({ page }) => openDrawerEntry(page, "Amuse", "Communities"),
     expectEnd: async ({ page }) => expectAlertThenBack(page, [SOMETHING], "ExploreMain"),
   },
-  assistant: {
-    target: path(LANGUAGE_MODEL_PATH),
-    open: (scenario) => startAt({ scenario }),
-    act: reach.conversation,
-    keepsIndicator: true,
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "SearchchatMain");
-      // A failed answer leaves the entry thinking; nothing else is shown.
-      const entry = topRoute(page).locator(".chat-entry").first();
-      await pollUntil(
-        () => entry.getAttribute("data-state"),
-        (state) => state === "waiting",
-        "a thinking entry",
-      );
-      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
-      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
-    },
-  },
-  "assistant: second endpoint": {
-    target: path(CHAT_API_PATH),
-    alsoAnswer: (req) =>
-      req.path === LANGUAGE_MODEL_PATH ? { status: 200, contentType: JSON_TYPE, body: "0" } : undefined,
-    open: (scenario) => startAt({ scenario }),
-    act: reach.conversation,
-    keepsIndicator: true,
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "SearchchatMain");
-      const entry = topRoute(page).locator(".chat-entry").first();
-      await pollUntil(
-        () => entry.getAttribute("data-state"),
-        (state) => state === "waiting",
-        "a thinking entry",
-      );
-      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
-      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
-    },
-  },
+  assistant: assistantFlow(path(LANGUAGE_MODEL_PATH)),
+  "assistant: second endpoint": assistantFlow(path(CHAT_API_PATH), (req) =>
+    req.path === LANGUAGE_MODEL_PATH ? { status: 200, contentType: JSON_TYPE, body: "0" } : undefined,
+  ),
   "log-in": accountFlow({
     target: path("/wp-json/login/v1/user-login"),
     to: reach.login,
