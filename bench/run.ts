@@ -34,7 +34,8 @@ for (const name of modules) {
 }
 
 function markdownTable(): string {
-  const escape = (text: string) => text.replaceAll("|", "\\|").replaceAll("\n", " ");
+  const escape = (text: string) =>
+    text.replaceAll("|", "\\|").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll("\n", " ");
   const lines = ["| figure | value | target | met |", "|---|---|---|---|"];
   for (const row of rows) {
     lines.push(
