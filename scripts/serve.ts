@@ -13,8 +13,10 @@ const api = await startDemoServer({
   dataDir: process.env.DATA_DIR ?? join(process.cwd(), ".demo-data"),
 });
 const config = demoConfig(api.origin);
+// Written for anyone who serves dist/ with another server; this run serves its own copy from memory,
+// so two runs on different ports never talk to each other's back end.
 writeFileSync(join(dist, "config.json"), `${JSON.stringify(config, null, 2)}\n`);
-const app = await startStaticServer({ root: dist, port: appPort });
+const app = await startStaticServer({ root: dist, port: appPort, config });
 
 console.log(`Demo back end: ${api.origin}`);
 console.log(`\n  The app: ${app.origin}/\n`);
