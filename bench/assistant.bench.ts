@@ -62,8 +62,8 @@ async function installProbes(page: Page): Promise<void> {
     }).observe({ type: "longtask", buffered: false });
     const record = () => {
       const entries = document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry');
-      // The list is newest first.
-      const newest = entries[0];
+      // The document holds the exchanges oldest first.
+      const newest = entries[entries.length - 1];
       if (newest)
         w.__states.push({
           index: entries.length,
@@ -141,15 +141,17 @@ const assistant: Bench = async () => {
     await send.click();
     await page.waitForFunction(
       () =>
-        document.querySelector('[data-route="SearchchatMain"] .chat-entry')?.getAttribute("data-state") ===
-        "typing",
+        [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
+          .at(-1)
+          ?.getAttribute("data-state") === "typing",
     );
     const busyBefore = await taskSeconds();
     const wallBefore = Date.now();
     await page.waitForFunction(
       () =>
-        document.querySelector('[data-route="SearchchatMain"] .chat-entry')?.getAttribute("data-state") ===
-        "done",
+        [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
+          .at(-1)
+          ?.getAttribute("data-state") === "done",
       undefined,
       { timeout: 120_000, polling: 500 },
     );
@@ -217,8 +219,9 @@ const assistant: Bench = async () => {
       if (measured.shown) sendTimes.push(measured.ms);
       await page.waitForFunction(
         () =>
-          document.querySelector('[data-route="SearchchatMain"] .chat-entry')?.getAttribute("data-state") ===
-          "done",
+          [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
+            .at(-1)
+            ?.getAttribute("data-state") === "done",
         undefined,
         { timeout: 30_000, polling: 100 },
       );
