@@ -3,7 +3,7 @@ import { MessageBarHost } from "../platform/message_bar";
 import { appNavigator, connectHistory, NavigatorHost } from "../platform/navigator";
 import { ProgressScreen } from "../widgets/app_circular_indicators";
 import { OfflineNotice } from "./offline_notice";
-import { screen } from "./screens";
+import { preloadScreensWhenIdle, screen } from "./screens";
 
 /** A start-up that lost the network waits for ever; once it is back, start it again. */
 function restartStalledStartUp(): void {
@@ -21,7 +21,14 @@ export function MyApp() {
     motion?.addEventListener("change", onMotion);
     if (appNavigator.depth === 0) appNavigator.reset(screen("AppSplash"));
     const disconnect = connectHistory(appNavigator);
+    // After the splash has painted: the splash shows for six seconds, time enough to load the rest.
+    let stopPreloading = () => {};
+    const idle = setTimeout(() => {
+      stopPreloading = preloadScreensWhenIdle();
+    }, 1500);
     return () => {
+      clearTimeout(idle);
+      stopPreloading();
       motion?.removeEventListener("change", onMotion);
       disconnect();
     };

@@ -85,21 +85,67 @@ const loaders: { [K in ScreenName]: Loader<K> } = {
   DeleteAccountProcess: () => import("../process/delete_account_process").then((m) => m.DeleteAccountProcess),
 };
 
-const lazyComponents = new Map<ScreenName, ComponentType<never>>();
+// Screens are stored untyped; `screen()` below is where their props are checked.
+type AnyScreen = ComponentType<Record<string, unknown>>;
 
-function lazyScreen<K extends ScreenName>(name: K): ComponentType<ScreenProps[K]> {
-  let component = lazyComponents.get(name) as ComponentType<ScreenProps[K]> | undefined;
+const loaded = new Map<ScreenName, AnyScreen>();
+const loading = new Map<ScreenName, Promise<AnyScreen>>();
+const lazyComponents = new Map<ScreenName, AnyScreen>();
+
+/** Loads a screen's code once; later pushes of that screen render without waiting. */
+export function loadScreen(name: ScreenName): Promise<AnyScreen> {
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = (loaders[name] as () => Promise<AnyScreen>)().then((component) => {
+      loaded.set(name, component);
+      return component;
+    });
+    // A failed load (offline, a new deployment) may be tried again by the next push.
+    pending.catch(() => loading.delete(name));
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+function lazyScreen(name: ScreenName): AnyScreen {
+  let component = lazyComponents.get(name);
   if (!component) {
-    const load = loaders[name];
-    component = lazy(() => load().then((c) => ({ default: c })));
-    lazyComponents.set(name, component as ComponentType<never>);
+    component = lazy(() => loadScreen(name).then((c) => ({ default: c })));
+    lazyComponents.set(name, component);
   }
   return component;
 }
 
 /** Starts loading a screen's code ahead of its first push. */
 export function preloadScreen(name: ScreenName): void {
-  void loaders[name]();
+  loadScreen(name).catch(() => {});
+}
+
+/**
+ * Screens whose code is loaded while the app is idle, so a first visit does not flash the progress
+ * screen. The scanner stays out: its decoder is large and only the scanner needs it.
+ */
+const IDLE_PRELOAD: readonly ScreenName[] = (Object.keys(loaders) as ScreenName[]).filter(
+  (name) => name !== "QRCodeScanner",
+);
+
+export function preloadScreensWhenIdle(): () => void {
+  let cancelled = false;
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const next = (index: number) => {
+    if (cancelled || index >= IDLE_PRELOAD.length) return;
+    const name = IDLE_PRELOAD[index]!;
+    loadScreen(name)
+      .catch(() => {})
+      .finally(() => {
+        handle = setTimeout(() => next(index + 1), 0);
+      });
+  };
+  handle = setTimeout(() => next(0), 0);
+  return () => {
+    cancelled = true;
+    if (handle !== undefined) clearTimeout(handle);
+  };
 }
 
 /** The route for a screen: `navigator.push(screen("WebViewPage", { url }), "slideUp")`. */
@@ -107,7 +153,8 @@ export function screen<K extends ScreenName>(
   name: K,
   ...args: Record<string, never> extends ScreenProps[K] ? [props?: ScreenProps[K]] : [props: ScreenProps[K]]
 ): RouteSpec {
-  const Component = lazyScreen(name) as ComponentType<Record<string, unknown>>;
+  // Chosen once per route: switching from the lazy wrapper to the loaded component later would remount it.
+  const Component = loaded.get(name) ?? lazyScreen(name);
   const props = (args[0] ?? {}) as Record<string, unknown>;
   return { name, render: () => <Component {...props} /> };
 }
