@@ -182,6 +182,16 @@ function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]):
 
 const PROFILE_PREFS = { phone: "0123456789", address: "1 Long Street" };
 
+const loginFlow = accountFlow({
+  target: path("/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id"),
+  to: reach.login,
+  form: { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password },
+  submit: "LOGIN",
+  screen: "LoginScreen",
+  messages: [SOMETHING],
+});
+const loginFlowEnd = loginFlow.expectEnd;
+
 const FLOWS: Record<string, Flow> = {
   "start-up: splash text": startFlow(generalPage("qevhaven-splash"), {}, "ExploreMain"),
   "start-up: welcome content": startFlow(
@@ -252,6 +262,23 @@ const FLOWS: Record<string, Flow> = {
     screen: "LoginScreen",
     messages: [SOMETHING, "Invalid username or password"],
   }),
+  "log-in: profile read": {
+    ...loginFlow,
+    open: async (scenario) => {
+      const running = await startAt({
+        scenario,
+        beforeOpen: (app) => register(app.server, DEMO_USER.email, DEMO_USER.password),
+      });
+      await reach.login(running);
+      await fill(running.page, { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password });
+      return running;
+    },
+    expectEnd: async (running, fault) => {
+      await loginFlowEnd(running, fault);
+      // A log-in that ended in a failure leaves nobody signed in.
+      expect(await running.page.evaluate(() => localStorage.getItem("qev.pref.userId"))).toBeNull();
+    },
+  },
   "sign-up": accountFlow({
     target: path("/wp-json/register/v1/user-register"),
     to: reach.signup,
@@ -305,6 +332,15 @@ const FLOWS: Record<string, Flow> = {
     submit: "DELETE NOW",
     screen: "DeleteAccountPage",
     messages: [SOMETHING, "Unable to delete your account"],
+  }),
+  "account deletion: credentials check": accountFlow({
+    target: path("/wp-json/login/v1/user-login"),
+    signedIn: true,
+    to: reach.deleteAccount,
+    form: { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password },
+    submit: "DELETE NOW",
+    screen: "DeleteAccountPage",
+    messages: [SOMETHING, "Invalid username or password"],
   }),
   "avatar upload": {
     timeLimitMs: UPLOAD_TIMEOUT_MS,
