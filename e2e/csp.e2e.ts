@@ -1,5 +1,7 @@
-import { afterEach, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { launchApp, type RunningApp } from "./support/app";
+import { type ScriptWatch, watchForScript } from "./support/hostile";
+import { TOURS } from "./support/tours";
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -24,6 +26,10 @@ test("the served index.html carries the Content-Security-Policy the app needs an
   expect(match, "a CSP meta tag").not.toBeNull();
   // It must come before any script so that it governs all of them.
   expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
+  // Nothing inline that the policy would have to allow: every script is a file of the app's own.
+  expect(html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/gi) ?? []).toEqual([]);
+  expect(html.match(/\sstyle="/gi) ?? []).toEqual([]);
+  expect(html.match(/\son[a-z]+="/gi) ?? []).toEqual([]);
   const csp = directives(match![1]!);
   expect(csp.get("script-src")?.sort()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(csp.get("default-src")).toEqual(["'self'"]);
@@ -60,4 +66,22 @@ test("the app runs under its policy: it starts without a single violation", asyn
   ).toEqual([]);
   expect(running.pageErrors).toEqual([]);
   expect(running.outsideRequests).toEqual([]);
+});
+
+describe.concurrent("every main screen works under the policy", () => {
+  for (const tour of TOURS) {
+    test(tour.name, async () => {
+      let watch: ScriptWatch | undefined;
+      const app = await tour.start(async (running) => {
+        watch = await watchForScript(running);
+      });
+      const screens: string[] = [];
+      await tour.walk(app, async (_page, screen) => {
+        screens.push(screen);
+      });
+      expect(screens.length).toBeGreaterThan(0);
+      expect((await watch!.report()).violations).toEqual([]);
+      await app.close();
+    });
+  }
 });

@@ -124,7 +124,7 @@ export const DEMO_USER = { email: "pat@example.org", password: "pat-secret-1" };
  * A signed-in demo user on the explore feed: the account is created on the fresh back end (so its
  * id is 1) and the store holds what a log-in would have written.
  */
-export async function signedIn(options: LaunchOptions = {}): Promise<RunningApp> {
+export async function signedIn(options: StartOptions = {}): Promise<RunningApp> {
   return startAt({
     ...options,
     prefs: {
@@ -133,7 +133,10 @@ export async function signedIn(options: LaunchOptions = {}): Promise<RunningApp>
       email: DEMO_USER.email,
       ...options.prefs,
     },
-    beforeOpen: (running) => register(running.server, DEMO_USER.email, DEMO_USER.password, "Pat", "Doe"),
+    beforeOpen: async (running) => {
+      await register(running.server, DEMO_USER.email, DEMO_USER.password, "Pat", "Doe");
+      await options.beforeOpen?.(running);
+    },
   });
 }
 

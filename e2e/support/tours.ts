@@ -7,6 +7,7 @@ import {
   pollUntil,
   press,
   reach,
+  type StartOptions,
   settle,
   signedIn,
   startAt,
@@ -21,7 +22,8 @@ export type Visit = (page: Page, screen: string) => Promise<void>;
 
 export interface Tour {
   readonly name: string;
-  readonly start: () => Promise<RunningApp>;
+  /** Opens a fresh app; `beforeOpen` runs before its first page load. */
+  readonly start: (beforeOpen?: StartOptions["beforeOpen"]) => Promise<RunningApp>;
   readonly walk: (running: RunningApp, visit: Visit) => Promise<void>;
 }
 
@@ -42,7 +44,7 @@ const cellsShown = (page: Page, what: string) =>
 export const TOURS: readonly Tour[] = [
   {
     name: "splash, onboarding, log-in, sign-up and password reset",
-    start: () => startAt({ returning: false }, "AppSplash"),
+    start: (beforeOpen) => startAt({ returning: false, beforeOpen }, "AppSplash"),
     async walk({ page }, visit) {
       await page.locator(".app-splash__text--visible").waitFor();
       await page.clock.runFor(3500);
@@ -69,7 +71,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "explore, drawer, assistant home and conversation",
-    start: () => startAt({}),
+    start: (beforeOpen) => startAt({ beforeOpen }),
     async walk(running, visit) {
       const { page } = running;
       await page.locator(".explore-card").first().waitFor();
@@ -90,7 +92,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "discover, locations, artist page and the web page",
-    start: () => startAt({}),
+    start: (beforeOpen) => startAt({ beforeOpen }),
     async walk(running, visit) {
       const { page } = running;
       const backToExplore = async () => {
@@ -116,8 +118,11 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "the QR scanner with the camera refused",
-    start: () =>
-      startAt({ chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"] }),
+    start: (beforeOpen) =>
+      startAt({
+        chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+        beforeOpen,
+      }),
     async walk(running, visit) {
       await reach.qr(running);
       await pollUntil(
@@ -130,7 +135,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "profile, its forms, information pages and a dialog",
-    start: () => signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" } }),
+    start: (beforeOpen) => signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" }, beforeOpen }),
     async walk(running, visit) {
       const { page } = running;
       await reach.profile(running);
