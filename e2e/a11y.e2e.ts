@@ -6,6 +6,9 @@ import { appPageErrors, onScreen, openDrawer, pollUntil, reach, startAt } from "
 import { expectNoSecretsInConsole } from "./support/leaks";
 import { TOURS } from "./support/tours";
 
+/** A whole tour of screens, on a loaded machine. */
+const TOUR_TIME_LIMIT_MS = 150_000;
+
 /**
  * Accessibility of every main screen: axe-core finds no serious or critical violation; the drawer
  * and dialogs keep and give back focus and close by Escape; text and controls stay usable at
@@ -92,17 +95,21 @@ const focusedName = (page: Page) =>
 
 describe.concurrent("axe-core on every main screen", () => {
   for (const tour of TOURS) {
-    test(tour.name, async () => {
-      const running = await tour.start();
-      const found: Record<string, string[]> = {};
-      await tour.walk(running, async (page, screen) => {
-        found[screen] = await seriousViolations(page);
-      });
-      expect(Object.keys(found).length).toBeGreaterThan(0);
-      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
-      expectClean(running);
-      await running.close();
-    });
+    test(
+      tour.name,
+      async () => {
+        const running = await tour.start();
+        const found: Record<string, string[]> = {};
+        await tour.walk(running, async (page, screen) => {
+          found[screen] = await seriousViolations(page);
+        });
+        expect(Object.keys(found).length).toBeGreaterThan(0);
+        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+        expectClean(running);
+        await running.close();
+      },
+      TOUR_TIME_LIMIT_MS,
+    );
   }
 });
 

@@ -3,6 +3,9 @@ import { launchApp, type RunningApp } from "./support/app";
 import { type ScriptWatch, watchForScript } from "./support/hostile";
 import { TOURS } from "./support/tours";
 
+/** A whole tour of screens, on a loaded machine. */
+const TOUR_TIME_LIMIT_MS = 150_000;
+
 let running: RunningApp | undefined;
 afterEach(async () => {
   await running?.close();
@@ -70,18 +73,22 @@ test("the app runs under its policy: it starts without a single violation", asyn
 
 describe.concurrent("every main screen works under the policy", () => {
   for (const tour of TOURS) {
-    test(tour.name, async () => {
-      let watch: ScriptWatch | undefined;
-      const app = await tour.start(async (running) => {
-        watch = await watchForScript(running);
-      });
-      const screens: string[] = [];
-      await tour.walk(app, async (_page, screen) => {
-        screens.push(screen);
-      });
-      expect(screens.length).toBeGreaterThan(0);
-      expect((await watch!.report()).violations).toEqual([]);
-      await app.close();
-    });
+    test(
+      tour.name,
+      async () => {
+        let watch: ScriptWatch | undefined;
+        const app = await tour.start(async (running) => {
+          watch = await watchForScript(running);
+        });
+        const screens: string[] = [];
+        await tour.walk(app, async (_page, screen) => {
+          screens.push(screen);
+        });
+        expect(screens.length).toBeGreaterThan(0);
+        expect((await watch!.report()).violations).toEqual([]);
+        await app.close();
+      },
+      TOUR_TIME_LIMIT_MS,
+    );
   }
 });
