@@ -51,6 +51,17 @@ test("the manifest makes the app installable: names, colours, display, icons", a
 test("the service worker precaches the shell and never keeps key-carrying replies or config.json", async () => {
   running = await launchApp({ returning: true });
   await waitForServiceWorker(running);
+  // Key-carrying requests and the settings never pass through the worker at all.
+  const answeredByWorker: string[] = [];
+  let apiReplies = 0;
+  let workerReplies = 0;
+  running.page.on("response", (response) => {
+    const url = response.url();
+    if (response.fromServiceWorker()) workerReplies++;
+    if (!url.includes("/wp-json/") && !url.includes("config.json")) return;
+    apiReplies++;
+    if (response.fromServiceWorker()) answeredByWorker.push(url);
+  });
   await running.page.reload();
   // The feed's pictures load through the worker once the page is under its control.
   await running.page.locator(".explore-card img").first().waitFor({ timeout: 30_000 });
@@ -68,6 +79,10 @@ test("the service worker precaches the shell and never keeps key-carrying replie
   expect(cached.some((url) => /\.woff2/.test(url))).toBe(true);
   expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true);
   expect(cached.filter((url) => url.includes("/wp-json/") || url.includes("config.json"))).toEqual([]);
+  expect(apiReplies).toBeGreaterThan(1);
+  expect(answeredByWorker).toEqual([]);
+  // (The shell itself did come from the worker, so the check above can see the difference.)
+  expect(workerReplies).toBeGreaterThan(0);
   // Pictures seen once are kept for later (the bounded picture cache).
   expect(cached.some((url) => url.includes("/media/pic/"))).toBe(true);
   // The demo back end did answer key-carrying requests during this start.
