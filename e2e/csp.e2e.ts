@@ -77,8 +77,10 @@ describe.concurrent("every main screen works under the policy", () => {
       tour.name,
       async () => {
         let watch: ScriptWatch | undefined;
-        const app = await tour.start(async (running) => {
-          watch = await watchForScript(running);
+        const app = await tour.start({
+          beforeOpen: async (running) => {
+            watch = await watchForScript(running);
+          },
         });
         const screens: string[] = [];
         await tour.walk(app, async (_page, screen) => {

@@ -20,10 +20,12 @@ import {
  */
 export type Visit = (page: Page, screen: string) => Promise<void>;
 
+export type TourOptions = Pick<StartOptions, "beforeOpen" | "viewport">;
+
 export interface Tour {
   readonly name: string;
   /** Opens a fresh app; `beforeOpen` runs before its first page load. */
-  readonly start: (beforeOpen?: StartOptions["beforeOpen"]) => Promise<RunningApp>;
+  readonly start: (options?: TourOptions) => Promise<RunningApp>;
   readonly walk: (running: RunningApp, visit: Visit) => Promise<void>;
 }
 
@@ -44,7 +46,7 @@ const cellsShown = (page: Page, what: string) =>
 export const TOURS: readonly Tour[] = [
   {
     name: "splash, onboarding, log-in, sign-up and password reset",
-    start: (beforeOpen) => startAt({ returning: false, beforeOpen }, "AppSplash"),
+    start: (options) => startAt({ returning: false, ...options }, "AppSplash"),
     async walk({ page }, visit) {
       await page.locator(".app-splash__text--visible").waitFor();
       await page.clock.runFor(3500);
@@ -71,7 +73,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "explore, drawer, assistant home and conversation",
-    start: (beforeOpen) => startAt({ beforeOpen }),
+    start: (options) => startAt({ ...options }),
     async walk(running, visit) {
       const { page } = running;
       await page.locator(".explore-card").first().waitFor();
@@ -92,7 +94,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "discover, locations, artist page and the web page",
-    start: (beforeOpen) => startAt({ beforeOpen }),
+    start: (options) => startAt({ ...options }),
     async walk(running, visit) {
       const { page } = running;
       const backToExplore = async () => {
@@ -118,10 +120,10 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "the QR scanner with the camera refused",
-    start: (beforeOpen) =>
+    start: (options) =>
       startAt({
         chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
-        beforeOpen,
+        ...options,
       }),
     async walk(running, visit) {
       await reach.qr(running);
@@ -135,7 +137,7 @@ export const TOURS: readonly Tour[] = [
   },
   {
     name: "profile, its forms, information pages and a dialog",
-    start: (beforeOpen) => signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" }, beforeOpen }),
+    start: (options) => signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" }, ...options }),
     async walk(running, visit) {
       const { page } = running;
       await reach.profile(running);
