@@ -10,7 +10,8 @@ import { TOURS } from "./support/tours";
 const TOUR_TIME_LIMIT_MS = 150_000;
 
 /**
- * Accessibility of every main screen: axe-core finds no serious or critical violation; the drawer
+ * Accessibility of every main screen: axe-core finds no serious or critical violation and every
+ * tappable thing is a real control; the drawer
  * and dialogs keep and give back focus and close by Escape; text and controls stay usable at
  * 200 % zoom; reduced motion shortens transitions.
  */
@@ -36,6 +37,21 @@ const KNOWN_GAPS: ReadonlyArray<readonly [rule: string, selector: RegExp]> = [
   ["color-contrast", /\.bottom-nav__label/],
   ["color-contrast", /\.alert__button--destructive/],
 ];
+
+/**
+ * Things that look tappable (a pointer cursor) on the top screen but are no real control: neither a
+ * button, link or input nor inside one, nor given a control's role.
+ */
+function fakeControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const route = [...document.querySelectorAll(".nav-route:not([inert])")].at(-1);
+    const real =
+      "button, a[href], input, select, textarea, label, summary, [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=option], [role=menuitem]";
+    return [...(route?.querySelectorAll<HTMLElement>("*") ?? [])]
+      .filter((el) => getComputedStyle(el).cursor === "pointer" && !el.closest(real))
+      .map((el) => `not a real control: ${el.tagName.toLowerCase()}.${el.className}`);
+  });
+}
 
 /** Transitions end first: half-faded text would read as low contrast, a sliding panel as clipped. */
 async function transitionsDone(page: Page): Promise<void> {
@@ -112,7 +128,7 @@ describe.concurrent("axe-core on every main screen", () => {
         const running = await tour.start();
         const found: Record<string, string[]> = {};
         await tour.walk(running, async (page, screen) => {
-          found[screen] = await seriousViolations(page);
+          found[screen] = [...(await seriousViolations(page)), ...(await fakeControls(page))];
         });
         expect(Object.keys(found).length).toBeGreaterThan(0);
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
