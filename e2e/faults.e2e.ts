@@ -250,6 +250,24 @@ const FLOWS: Record<string, Flow> = {
     act: ({ page }) => openDrawerEntry(page, "Amuse", "Communities"),
     expectEnd: async ({ page }) => expectAlertThenBack(page, [SOMETHING], "ExploreMain"),
   },
+  "information page": {
+    target: generalPage("qevhaven-about"),
+    // A page text that did not arrive keeps the page's indicator: that is its specified view.
+    keepsIndicator: true,
+    open: async (scenario) => {
+      const running = await signedIn({ scenario });
+      await reach.profile(running);
+      return running;
+    },
+    act: ({ page }) => press(page, "About Us"),
+    expectEnd: async ({ page }) => {
+      await onScreen(page, "AppInfoPage");
+      // Its indicator stays and its back button still leads out.
+      expect(await topRoute(page).getByRole("progressbar").count()).toBe(1);
+      await press(page, "Back");
+      await onScreen(page, "MyProfile");
+    },
+  },
   assistant: assistantFlow(path(LANGUAGE_MODEL_PATH)),
   "assistant: second endpoint": assistantFlow(path(CHAT_API_PATH), (req) =>
     req.path === LANGUAGE_MODEL_PATH ? { status: 200, contentType: JSON_TYPE, body: "0" } : undefined,
