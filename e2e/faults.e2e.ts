@@ -252,8 +252,6 @@ const FLOWS: Record<string, Flow> = {
   },
   "information page": {
     target: generalPage("qevhaven-about"),
-    // A page text that did not arrive keeps the page's indicator: that is its specified view.
-    keepsIndicator: true,
     open: async (scenario) => {
       const running = await signedIn({ scenario });
       await reach.profile(running);
@@ -262,7 +260,8 @@ const FLOWS: Record<string, Flow> = {
     act: ({ page }) => press(page, "About Us"),
     expectEnd: async ({ page }) => {
       await onScreen(page, "AppInfoPage");
-      // Its indicator stays and its back button still leads out.
+      // A page text that did not arrive keeps the page's indicator (its specified view), and its
+      // back button still leads out.
       expect(await topRoute(page).getByRole("progressbar").count()).toBe(1);
       await press(page, "Back");
       await onScreen(page, "MyProfile");
