@@ -328,6 +328,7 @@ describe.concurrent("hostile server content", () => {
       if (req.path === ARTISTS_BY_CATEGORY_PATH)
         return json(XSS_PAYLOADS.map((p, i) => artist(p, i, origin)));
       if (req.path === ARTIST_BY_ID_PATH) return json([artist(XSS_PAYLOADS[0]!, 0, origin)]);
+      if (req.path === LANGUAGE_MODEL_PATH) return json([{ answer: ALL }]);
       return undefined;
     });
     const { page } = app.running;
@@ -344,6 +345,10 @@ describe.concurrent("hostile server content", () => {
     await onScreen(page, "CommunityDetail");
     const website = topRoute(page).getByRole("button", { name: /^Website/ });
     if ((await website.count()) > 0) await openAddress(page, website.first(), "CommunityDetail");
+    // The conversation presented under the artist's name and picture, answered with payloads.
+    await topRoute(page).getByRole("button", { name: "Ask QEV AI" }).click();
+    await onScreen(page, "SearchchatCommunity");
+    await page.clock.runFor(3000);
     await expectNothingRan(app);
     await app.running.close();
   });
