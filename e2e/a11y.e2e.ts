@@ -20,22 +20,9 @@ const TOUR_TIME_LIMIT_MS = 150_000;
  * Findings in shared widgets that are known and reported to their owners, with the fix: they are
  * printed on every run and do not fail it; anything else does. Remove an entry once it is fixed.
  * - bottom bar labels #757575 on #1B1B1B (3.7:1): use QEVColors.greyText #8D8D8D (5.2:1).
- * - the alert's destructive button #FF3B30 on the light panel (3.6:1): use #D70015 (about 5.9:1).
  */
-/**
- * Controls that stick out sideways at 200 % zoom, known and reported with the fix (let the text
- * wrap: `white-space: normal` on the account forms' switch buttons, `overflow-wrap: anywhere` on
- * the deletion page's heading). Printed on every run; remove an entry once it is fixed.
- */
-const KNOWN_ZOOM_GAPS: ReadonlyArray<readonly [screen: string, control: string]> = [
-  ["12-login", "button \"Don't have an account?"],
-  ["13-signup", 'button "Already have an account?'],
-  ["18-delete-account", 'h1 "ACCOUNT REMOVAL"'],
-];
-
 const KNOWN_GAPS: ReadonlyArray<readonly [rule: string, selector: RegExp]> = [
   ["color-contrast", /\.bottom-nav__label/],
-  ["color-contrast", /\.alert__button--destructive/],
 ];
 
 /**
@@ -259,17 +246,6 @@ describe.concurrent("zoom and motion", () => {
         await tour.walk(running, async (page, screen) => {
           seen[screen] = await clipped(page);
         });
-        const known: string[] = [];
-        for (const [screen, found] of Object.entries(seen)) {
-          found.out = found.out.filter((control) => {
-            const isKnown = KNOWN_ZOOM_GAPS.some(
-              ([where, what]) => where === screen && control.startsWith(what),
-            );
-            if (isKnown) known.push(`${screen}: ${control}`);
-            return !isKnown;
-          });
-        }
-        if (known.length > 0) console.warn(`known 200 % zoom gaps (reported): ${known.join("; ")}`);
         const ok = { sideways: false, out: [] };
         expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((screen) => [screen, ok])));
         expectClean(running);
