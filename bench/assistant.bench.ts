@@ -1,13 +1,6 @@
-import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
-import { startDemoServer } from "../demo-server/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
-import { demoConfig, startStaticServer } from "../scripts/static_server";
+import { printWhenRunDirectly, startBenchApp } from "./support";
 import type { Bench, Figure } from "./types";
 
 /**
@@ -80,45 +73,37 @@ async function installProbes(page: Page): Promise<void> {
   });
 }
 
+/** Resolves once the newest exchange of the conversation is in `state`. */
+async function newestEntryIs(page: Page, state: string, options?: { timeout: number; polling: number }) {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
+        .at(-1)
+        ?.getAttribute("data-state") === wanted,
+    state,
+    options,
+  );
+}
+
 const assistant: Bench = async () => {
-  const outDir = mkdtempSync(join(tmpdir(), "qev-bench-assistant-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "qev-bench-assistant-data-"));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found (set CHROMIUM_PATH)");
-  execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
-    stdio: "inherit",
+  const { app, context, page, close } = await startBenchApp({
+    scenario:
+      ({ origin }) =>
+      (req) => {
+        if (req.path !== LANGUAGE_MODEL_PATH) return undefined;
+        const question = req.param("search_string") ?? "";
+        const answer =
+          question === LONG_QUESTION ? longAnswer(LONG_UNITS, origin) : shortAnswer(question.length, origin);
+        return {
+          status: 200,
+          contentType: "application/json; charset=UTF-8",
+          body: JSON.stringify([{ answer }]),
+        };
+      },
   });
-  let origin = "";
-  const server = await startDemoServer({
-    dataDir,
-    scenario: (req) => {
-      if (req.path !== LANGUAGE_MODEL_PATH) return undefined;
-      const question = req.param("search_string") ?? "";
-      const answer =
-        question === LONG_QUESTION ? longAnswer(LONG_UNITS, origin) : shortAnswer(question.length, origin);
-      return {
-        status: 200,
-        contentType: "application/json; charset=UTF-8",
-        body: JSON.stringify([{ answer }]),
-      };
-    },
-  });
-  origin = server.origin;
-  const app = await startStaticServer({ root: outDir, config: demoConfig(server.origin) });
-  const browser = await chromium.launch({ executablePath });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
     // tsx keeps function names with a helper that evaluated page functions do not carry along.
     await context.addInitScript("globalThis.__name = (fn) => fn;");
-    await context.addInitScript(() => {
-      localStorage.setItem("qev.pref.onboardingSeen", JSON.stringify({ t: "b", v: true }));
-    });
-    const page = await context.newPage();
     await page.goto(`${app.origin}/`);
     const top = () => page.locator(".nav-route:not([inert])").last();
     await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 30_000 });
@@ -139,22 +124,10 @@ const assistant: Bench = async () => {
     };
     await field.fill(LONG_QUESTION);
     await send.click();
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
-          .at(-1)
-          ?.getAttribute("data-state") === "typing",
-    );
+    await newestEntryIs(page, "typing");
     const busyBefore = await taskSeconds();
     const wallBefore = Date.now();
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
-          .at(-1)
-          ?.getAttribute("data-state") === "done",
-      undefined,
-      { timeout: 120_000, polling: 500 },
-    );
+    await newestEntryIs(page, "done", { timeout: 120_000, polling: 500 });
     const busyAfter = await taskSeconds();
     const wallAfter = Date.now();
     const probe = await page.evaluate(() => {
@@ -217,14 +190,7 @@ const assistant: Bench = async () => {
         });
       });
       if (measured.shown) sendTimes.push(measured.ms);
-      await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll('[data-route="SearchchatMain"] .chat-entry')]
-            .at(-1)
-            ?.getAttribute("data-state") === "done",
-        undefined,
-        { timeout: 30_000, polling: 100 },
-      );
+      await newestEntryIs(page, "done", { timeout: 30_000, polling: 100 });
     }
     const worstSend = sendTimes.length === SEND_SAMPLES ? Math.max(...sendTimes) : Number.NaN;
 
@@ -258,19 +224,12 @@ const assistant: Bench = async () => {
         met: finished === ENTRIES && worstSend <= SEND_MS_TARGET,
       },
     ];
-    await context.close();
     return figures;
   } finally {
-    await browser.close();
-    await app.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 };
 
 export default assistant;
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.table(await assistant());
-}
+await printWhenRunDirectly(import.meta.url, assistant);

@@ -1,13 +1,7 @@
-import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { manyPrompts, SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
-import { type DemoServer, startDemoServer } from "../demo-server/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
-import { demoConfig, startStaticServer } from "../scripts/static_server";
+import type { DemoServer } from "../demo-server/server";
+import { printWhenRunDirectly, startBenchApp } from "./support";
 import type { Bench, Figure } from "./types";
 
 /**
@@ -56,42 +50,22 @@ const pictureRequests = (server: DemoServer) =>
   server.requests.filter((r) => r.target.startsWith("/media/pic/prompt-")).length;
 
 const discover: Bench = async () => {
-  const outDir = mkdtempSync(join(tmpdir(), "qev-bench-discover-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "qev-bench-discover-data-"));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found (set CHROMIUM_PATH)");
-  execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
-    stdio: "inherit",
+  const { api, app, page, close } = await startBenchApp({
+    scenario:
+      ({ origin }) =>
+      (req) => {
+        if (req.path !== SEARCH_PROMPTS_PATH || req.param("app_type")) return undefined;
+        const prompts = manyPrompts(
+          {
+            origin,
+            pictureUrl: (seed, w, h) => `${origin}/media/pic/${encodeURIComponent(seed)}-${w}x${h}.png`,
+          },
+          PROMPTS,
+        );
+        return { status: 200, contentType: "application/json; charset=UTF-8", body: JSON.stringify(prompts) };
+      },
   });
-  let origin = "";
-  const server = await startDemoServer({
-    dataDir,
-    scenario: (req) => {
-      if (req.path !== SEARCH_PROMPTS_PATH || req.param("app_type")) return undefined;
-      const prompts = manyPrompts(
-        {
-          origin,
-          pictureUrl: (seed, w, h) => `${origin}/media/pic/${encodeURIComponent(seed)}-${w}x${h}.png`,
-        },
-        PROMPTS,
-      );
-      return { status: 200, contentType: "application/json; charset=UTF-8", body: JSON.stringify(prompts) };
-    },
-  });
-  origin = server.origin;
-  const app = await startStaticServer({ root: outDir, config: demoConfig(server.origin) });
-  const browser = await chromium.launch({ executablePath });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem("qev.pref.onboardingSeen", JSON.stringify({ t: "b", v: true }));
-    });
-    const page = await context.newPage();
     await page.goto(`${app.origin}/`);
     // Past the splash onto the feed, then Discover from the bottom bar.
     const top = () => page.locator(".nav-route:not([inert])").last();
@@ -100,7 +74,7 @@ const discover: Bench = async () => {
     const grid = page.locator('[data-route="DiscoverMain"] .picture-grid__tap');
     await grid.first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
-    const picturesAfterLoad = pictureRequests(server);
+    const picturesAfterLoad = pictureRequests(api);
 
     const search = page.locator('[data-route="DiscoverMain"] input[type="search"]');
     await search.focus();
@@ -110,7 +84,7 @@ const discover: Bench = async () => {
     for (let i = 0; i < TYPED.length; i++) await press(page, "Backspace");
     const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);
     await page.waitForTimeout(500);
-    const picturesAfterTyping = pictureRequests(server);
+    const picturesAfterTyping = pictureRequests(api);
 
     if (process.env.BENCH_VERBOSE) console.error(times.map((t) => t.toFixed(1)).join(" "));
     const sorted = [...times].sort((a, b) => a - b);
@@ -136,19 +110,12 @@ const discover: Bench = async () => {
         met: picturesAfterLoad <= PICTURES_TARGET && picturesAfterTyping <= PICTURES_TARGET,
       },
     ];
-    await context.close();
     return figures;
   } finally {
-    await browser.close();
-    await app.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 };
 
 export default discover;
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.table(await discover());
-}
+await printWhenRunDirectly(import.meta.url, discover);

@@ -1,14 +1,9 @@
-import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { FEED_PATH } from "../demo-server/routes/feed";
-import { startDemoServer } from "../demo-server/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
-import { demoConfig, startStaticServer } from "../scripts/static_server";
-import type { Bench, Figure } from "./types";
+import type { DemoServer } from "../demo-server/server";
+import type { Scenario } from "../demo-server/types";
+import { printWhenRunDirectly, startBenchApp } from "./support";
+import type { Bench } from "./types";
 
 /**
  * The explore feed under a long scroll: 200 posts in a phone viewport, scrolled top to bottom and
@@ -67,11 +62,11 @@ async function scrollThrough(page: Page, direction: 1 | -1): Promise<void> {
   }
 }
 
-export async function measureFeed(distDir: string): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), "qev-bench-feed-"));
-  const api = await startDemoServer({ dataDir });
-  // The demo's own posts, repeated with every other one a video (more than the demo has), each
-  // copy with a picture address of its own.
+/**
+ * The demo's own posts, repeated with every other one a video (more than the demo has), each copy
+ * with a picture address of its own.
+ */
+async function longFeed(api: DemoServer): Promise<Scenario> {
   const demo = (await (await fetch(`${api.origin}${FEED_PATH}`)).json()) as Array<{
     image: string;
     video: string | false;
@@ -81,27 +76,22 @@ export async function measureFeed(distDir: string): Promise<Figure[]> {
     const post = demo[i % demo.length]!;
     return { ...post, image: `${post.image}?copy=${i}`, video: i % 2 === 0 ? clip : false };
   });
-  api.setScenario((req) =>
+  return (req) =>
     req.path === FEED_PATH
       ? { status: 200, contentType: "application/json", body: JSON.stringify(long) }
-      : undefined,
-  );
-  const app = await startStaticServer({ root: distDir, config: demoConfig(api.origin) });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--autoplay-policy=no-user-gesture-required", "--enable-precise-memory-info", "--disable-quic"],
+      : undefined;
+}
+
+const feed: Bench = async () => {
+  const { api, app, context, page, close } = await startBenchApp({
+    scenario: longFeed,
+    chromiumArgs: [
+      "--autoplay-policy=no-user-gesture-required",
+      "--enable-precise-memory-info",
+      "--disable-quic",
+    ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem("qev.pref.onboardingSeen", JSON.stringify({ t: "b", v: true }));
-    });
-    const page = await context.newPage();
     await page.clock.install();
     await page.goto(`${app.origin}/`);
     const cards = page.locator('[data-route="ExploreMain"] .explore-card');
@@ -158,31 +148,10 @@ export async function measureFeed(distDir: string): Promise<Figure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await app.close();
-    await api.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const feed: Bench = async () => {
-  const outDir = mkdtempSync(join(tmpdir(), "qev-bench-dist-"));
-  try {
-    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
-      stdio: "inherit",
-    });
-    return await measureFeed(outDir);
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 };
 
 export default feed;
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const figure of await feed()) {
-    console.log(
-      `${figure.met ? "met " : "MISS"}  ${figure.figure}: ${figure.value} (target ${figure.target})`,
-    );
-  }
-}
+await printWhenRunDirectly(import.meta.url, feed);

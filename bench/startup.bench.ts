@@ -1,14 +1,11 @@
-import { execFile, execSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
-import { startDemoServer } from "../demo-server/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
-import { demoConfig, startStaticServer } from "../scripts/static_server";
+import { buildAppOnce, chromiumPath, startBenchServers } from "./support";
 import type { Bench, Figure } from "./types";
 
 /**
@@ -38,8 +35,7 @@ export function eagerAssets(html: string): string[] {
 }
 
 async function lighthouse(url: string): Promise<{ score: number; lcp: number; tbt: number }> {
-  const chrome = findChromium();
-  if (!chrome) throw new Error("Chromium not found (set CHROMIUM_PATH)");
+  const chrome = chromiumPath();
   const flags = ["--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])].join(" ");
   const { stdout } = await run(
     "npx",
@@ -102,30 +98,25 @@ async function startGzipProxy(upstream: string): Promise<{ origin: string; close
 }
 
 const startup: Bench = async () => {
-  const outDir = mkdtempSync(join(tmpdir(), "qev-bench-dist-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "qev-bench-data-"));
+  const outDir = buildAppOnce();
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const assets = eagerAssets(html);
+  const gzipBytes = assets.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+    0,
+  );
+  const entryKb = gzipBytes / 1024;
+  const figures: Figure[] = [
+    {
+      figure: `entry JS + CSS, gzip (${assets.length} files)`,
+      value: `${entryKb.toFixed(1)} KB`,
+      target: `≤ ${ENTRY_KB_TARGET} KB`,
+      met: entryKb <= ENTRY_KB_TARGET,
+    },
+  ];
+  const servers = await startBenchServers();
   try {
-    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
-      stdio: "inherit",
-    });
-    const html = readFileSync(join(outDir, "index.html"), "utf8");
-    const assets = eagerAssets(html);
-    const gzipBytes = assets.reduce(
-      (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-      0,
-    );
-    const entryKb = gzipBytes / 1024;
-    const figures: Figure[] = [
-      {
-        figure: `entry JS + CSS, gzip (${assets.length} files)`,
-        value: `${entryKb.toFixed(1)} KB`,
-        target: `≤ ${ENTRY_KB_TARGET} KB`,
-        met: entryKb <= ENTRY_KB_TARGET,
-      },
-    ];
-    const api = await startDemoServer({ dataDir });
-    const app = await startStaticServer({ root: outDir, config: demoConfig(api.origin) });
-    const proxy = await startGzipProxy(app.origin);
+    const proxy = await startGzipProxy(servers.app.origin);
     try {
       // Lighthouse varies from run to run; its authors advise the median of several runs.
       const runs = [];
@@ -156,14 +147,11 @@ const startup: Bench = async () => {
       );
     } finally {
       await proxy.close();
-      await app.close();
-      await api.close();
     }
-    return figures;
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.close();
   }
+  return figures;
 };
 
 export default startup;
