@@ -124,8 +124,11 @@ test("an artist the server cannot load ends in a warning, back where the user ca
   await openFromDrawer(page, "Communities", "Empire");
   await expect.poll(() => page.getByRole("alertdialog").textContent()).toContain("Something Went Wrong!");
   await page.getByRole("alertdialog").getByRole("button").first().click();
+  // The dialog and the step leave with their exit transitions; a loaded machine may take a while.
   await expect
-    .poll(() => running!.page.evaluate(() => document.querySelectorAll(".nav-route").length))
+    .poll(() => running!.page.evaluate(() => document.querySelectorAll(".nav-route").length), {
+      timeout: 10_000,
+    })
     .toBe(1);
   expect(await route(page)).toBe("ExploreMain");
 });

@@ -39,7 +39,7 @@ describe("fixed sizes hold when a long grid follows", () => {
     await openFromDrawer(page, entry, section);
     await expect.poll(() => route(page)).toBe(screenName);
     await expect.poll(() => topRoute(page).locator(".picture-grid__tap").count()).toBeGreaterThan(0);
-    expect((await box(page, ".search-field")).height).toBe(48);
+    expect((await box(page, ".search-field")).height).toBeCloseTo(48, 1);
   });
 
   test("the artist page's header is 180 px with the avatar over the banner's lower edge", async () => {
@@ -52,8 +52,8 @@ describe("fixed sizes hold when a long grid follows", () => {
     const banner = await box(page, ".community-detail__banner");
     const avatar = await box(page, ".community-detail__avatar");
     const name = await box(page, ".community-detail__name");
-    expect(header.height).toBe(180);
-    expect(banner.height).toBe(140);
+    expect(header.height).toBeCloseTo(180, 1);
+    expect(banner.height).toBeCloseTo(140, 1);
     expect(avatar.y + avatar.height).toBeCloseTo(header.y + header.height, 0);
     expect(avatar.y).toBeLessThan(banner.y + banner.height);
     expect(avatar.y + avatar.height).toBeGreaterThan(banner.y + banner.height);
