@@ -100,8 +100,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (options.returning) prefs.onboardingSeen = true;
   for (const [key, value] of Object.entries(options.prefs ?? {})) if (value !== undefined) prefs[key] = value;
   await context.addInitScript((entries: Record<string, PrefValue>) => {
-    if (sessionStorage.getItem("qev.e2e.seeded")) return;
-    sessionStorage.setItem("qev.e2e.seeded", "1");
+    // Also runs in sandboxed frames and error pages, where storage throws: seed the app only.
+    try {
+      if (sessionStorage.getItem("qev.e2e.seeded")) return;
+      sessionStorage.setItem("qev.e2e.seeded", "1");
+    } catch {
+      return;
+    }
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(
         `qev.pref.${key}`,

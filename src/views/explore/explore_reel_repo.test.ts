@@ -112,6 +112,8 @@ describe("feedItemFromJson", () => {
     { video: null, expected: undefined },
     { video: undefined, expected: undefined },
     { video: true, expected: undefined },
+    { video: "javascript:alert(1)", expected: undefined },
+    { video: "data:video/webm;base64,AAAA", expected: undefined },
   ])("video $video gives $expected", ({ video, expected }) => {
     expect(feedItemFromJson({ ...post, video }).video).toBe(expected);
   });

@@ -31,7 +31,8 @@ export function feedItemFromJson(map: JsonObject): FeedItem {
   return {
     type: textOr(map.type, ""),
     image: textOr(map.image, ""),
-    video: typeof video === "string" && video !== "" ? video : undefined,
+    // Only a web address is handed to the player; anything else makes a picture post.
+    video: typeof video === "string" && /^https?:\/\//i.test(video) ? video : undefined,
     contentType: textOr(map.content_type, null),
     vendorBrandId: idText(map.vendor_brand_id),
     dataIdUrl: textOr(map.data_id_url, null),
