@@ -48,6 +48,8 @@ describe("fixed sizes hold when a long grid follows", () => {
     await openFromDrawer(page, "United Masters", "Communities");
     await expect.poll(() => route(page)).toBe("CommunityDetail");
     await expect.poll(() => topRoute(page).locator(".picture-grid__tap").count()).toBeGreaterThan(0);
+    // Measured at rest: while the page still slides up, each box would be read at another offset.
+    await expect.poll(() => topRoute(page).getAttribute("class")).not.toMatch(/nav-entering/);
     const header = await box(page, ".community-detail__header");
     const banner = await box(page, ".community-detail__banner");
     const avatar = await box(page, ".community-detail__avatar");
