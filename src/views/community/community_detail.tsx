@@ -12,8 +12,8 @@ import { HomeAppBar } from "../../widgets/app_appbars";
 import { BottomNavbar } from "../../widgets/app_bottom_nav";
 import { DrawerAppBar } from "../../widgets/app_drawer";
 import { AssetIcon } from "../../widgets/asset_icon";
+import { useBottomBarHandler } from "../../widgets/bottom_bar_handler";
 import { Scaffold } from "../../widgets/scaffold";
-import { useBottomBarHandler } from "../discover/bottom_bar_handler";
 import { PromptArea, usePromptBloc } from "../discover/prompt_area";
 import "./community_detail.css";
 

@@ -1,12 +1,11 @@
-import { useState } from "react";
 import { type ScreenName, type ScreenProps, screen } from "../../app/screens";
 import { useNavigator } from "../../platform/navigator";
-import { useMounted } from "../../platform/state";
 import { TextController } from "../../platform/text_controller";
 import { HomeAppBarTransparent } from "../../widgets/app_appbars";
 import { BottomNavbar } from "../../widgets/app_bottom_nav";
 import { DrawerAppBar } from "../../widgets/app_drawer";
 import { assetUrl } from "../../widgets/asset_icon";
+import { useBottomBarHandler } from "../../widgets/bottom_bar_handler";
 import { Scaffold } from "../../widgets/scaffold";
 import { ChatInputLine } from "./conversation_view";
 import "./searchat_home.css";
@@ -27,19 +26,17 @@ export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
   _typedMessage ??= new TextController();
   const typedMessage = _typedMessage;
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  // Every item opens its screen, Explore included; back from it selects item 0 again.
+  const [_selectedIndex, _onItemTapped] = useBottomBarHandler({
+    initialIndex: 0,
+    indexAfterReturn: 0,
+    routeFor: (index) => screen(BOTTOM_BAR_TARGETS[index] ?? "ExploreMain"),
+  });
 
   const send = (question: string) => {
     if (typedMessage.text.length > HOME_MIN_LENGTH_EXCLUSIVE) {
       void nav.push(screen("SearchchatMain", { initialQuestion: question }));
     }
-  };
-
-  const _onItemTapped = async (index: number) => {
-    setSelectedIndex(index);
-    const result = await nav.push(screen(BOTTOM_BAR_TARGETS[index] ?? "ExploreMain"), "none");
-    if (result === undefined && mounted()) setSelectedIndex(0);
   };
 
   return (
@@ -48,7 +45,7 @@ export function SearchatHome(_props: ScreenProps["SearchatHome"]) {
       drawer={<DrawerAppBar currentPage="Home" />}
       bottomNavigationBar={
         <BottomNavbar
-          onItemSelected={(index) => void _onItemTapped(index)}
+          onItemSelected={_onItemTapped}
           selectedIndex={_selectedIndex}
           centreImage="assets/icons/qev-bottom.png"
           pageKind="home"

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import type { RouteSpec } from "../../platform/navigator";
-import { useNavigator } from "../../platform/navigator";
-import { useMounted } from "../../platform/state";
+import type { RouteSpec } from "../platform/navigator";
+import { useNavigator } from "../platform/navigator";
+import { useMounted } from "../platform/state";
 
 /**
  * The bottom-bar rule of the prompt and community screens: the tapped item becomes the selected
