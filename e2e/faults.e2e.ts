@@ -475,7 +475,7 @@ afterAll(() => {
       const ok = results.get(flowName)?.get(fault);
       if (ok === true) passed++;
       if (ok === false) failed++;
-      const mark = ok === undefined ? "skip" : ok ? "pass" : "FAIL";
+      const mark = { undefined: "skip", true: "pass", false: "FAIL" }[String(ok)]!;
       return mark.padEnd(fault.length);
     });
     lines.push(`${flowName.padEnd(width)} | ${row.join(" | ")}`);

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { ConfigErrorScreen } from "./app/config_error_screen";
 import { MyApp } from "./app/my_app";
 import { OfflineStartScreen } from "./app/offline_notice";
-import { loadScreen } from "./app/screens";
+import { loadScreen, screenRegistry } from "./app/screens";
 import { ConfigError, loadConfig } from "./config/config";
 import { connectivity } from "./platform/connectivity";
 import "./app/styles/global.css";
@@ -13,7 +13,7 @@ const root = createRoot(document.getElementById("root")!);
 const splashReady = loadScreen("AppSplash").catch(() => undefined);
 
 loadConfig().then(
-  () => splashReady.then(() => root.render(<MyApp />)),
+  () => splashReady.then(() => root.render(<MyApp registry={screenRegistry} />)),
   (error: unknown) =>
     // Started without a network, the settings cannot be fetched: that is not a set-up problem.
     !connectivity().isOnline()

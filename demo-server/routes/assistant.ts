@@ -1,4 +1,4 @@
-import { escapeHtml } from "../server";
+import { escapeHtml } from "../html";
 import { type DemoContext, type DemoReply, json, type RouteTable, text } from "../types";
 import { hasDemoKey } from "./general";
 import { GENERAL_PROMPTS } from "./prompts";

@@ -58,7 +58,7 @@ export function demoFeed(
       type: post.type,
       title: post.title,
       image: ctx.pictureUrl(`feed-${index}`, 720, 1050),
-      video: post.media === "video" ? ctx.clipUrl : post.media === "picture-empty" ? "" : false,
+      video: ({ video: ctx.clipUrl, "picture-empty": "", picture: false } as const)[post.media],
       content_type: page === undefined ? "link" : "page",
       vendor_brand_id: page ?? "",
       data_id_url: link,

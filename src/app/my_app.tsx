@@ -3,7 +3,8 @@ import { MessageBarHost } from "../platform/message_bar";
 import { appNavigator, connectHistory, NavigatorHost } from "../platform/navigator";
 import { ProgressScreen } from "../widgets/app_circular_indicators";
 import { OfflineNotice } from "./offline_notice";
-import { preloadScreensWhenIdle, screen } from "./screens";
+import { screen } from "./routes";
+import type { ScreenRegistry } from "./screens";
 
 /** A start-up that lost the network waits for ever; once it is back, start it again. */
 function restartStalledStartUp(): void {
@@ -13,7 +14,7 @@ function restartStalledStartUp(): void {
 }
 
 /** The application root: the phone-width column, the navigation stack (home: the splash) and message bars. */
-export function MyApp() {
+export function MyApp({ registry }: { registry: ScreenRegistry }) {
   useEffect(() => {
     const motion = window.matchMedia?.("(prefers-reduced-motion: reduce)");
     appNavigator.setReducedMotion(motion?.matches ?? false);
@@ -24,7 +25,7 @@ export function MyApp() {
     // After the splash has painted: the splash shows for six seconds, time enough to load the rest.
     let stopPreloading = () => {};
     const idle = setTimeout(() => {
-      stopPreloading = preloadScreensWhenIdle();
+      stopPreloading = registry.preloadWhenIdle();
     }, 1500);
     return () => {
       clearTimeout(idle);
@@ -32,10 +33,10 @@ export function MyApp() {
       motion?.removeEventListener("change", onMotion);
       disconnect();
     };
-  }, []);
+  }, [registry]);
   return (
     <div className="phone-column">
-      <NavigatorHost navigator={appNavigator} fallback={<ProgressScreen />} />
+      <NavigatorHost navigator={appNavigator} screens={registry.render} fallback={<ProgressScreen />} />
       <MessageBarHost />
       <OfflineNotice onBackOnline={restartStalledStartUp} />
     </div>

@@ -1,53 +1,18 @@
-import { type ComponentType, lazy } from "react";
-import type { ArtistPage } from "../models/artist_model";
+import { type ComponentType, lazy, type ReactNode } from "react";
 import type { RouteSpec } from "../platform/navigator";
-import type { JsonObject } from "../repositories/failures";
+import { AlertDialog } from "../widgets/alerts";
+import type { ScreenName, ScreenProps } from "./screen_props";
 
 /**
- * Every screen of the app, in one place. Screens after the splash load on demand, so the entry
- * bundle holds only the start-up path. Each factory returns the route to push.
+ * The screen registry: the one place that knows which component draws each screen name. It is
+ * handed to the navigator host at start-up; everything else pushes names and props. Screens after
+ * the splash load on demand, so the entry bundle holds only the start-up path.
  */
-export interface ScreenProps {
-  AppSplash: Record<string, never>;
-  AppProcess: Record<string, never>;
-  OnboardingScreen: { welcomeContent: JsonObject[] };
-  ExploreMain: Record<string, never>;
-  SearchatHome: Record<string, never>;
-  SearchchatMain: { initialQuestion?: string };
-  SearchchatCommunity: {
-    initialQuestion?: string;
-    communityName: string;
-    communityAvatar: string;
-    communityPrompts?: JsonObject[];
-  };
-  DiscoverMain: Record<string, never>;
-  SerachProcess: { avatar: string; name: string };
-  CommunityListing: { slug: string };
-  CommunityProfileProcess: { artistId: string };
-  CommunityDetail: { artistData: ArtistPage[] };
-  QRCodeScanner: Record<string, never>;
-  WebViewPage: { url: string; title?: string };
-  AppInfoPage: { title: string };
-  MyProfile: Record<string, never>;
-  LoginScreen: Record<string, never>;
-  SignupScreen: Record<string, never>;
-  LoginProcess: { email: string; password: string };
-  SignupProcess: { firstName: string; lastName: string; email: string; password: string };
-  ForgotPasswordScreen: Record<string, never>;
-  ForgotPasswordProcess: { email: string };
-  ChangePasswordScreen: { userId: string };
-  UpdatePasswordProcess: { userId: string; oldPassword: string; newPassword: string };
-  EditProfileScreen: { userId: string };
-  EdirProfileProcess: { userId: string; firstName: string; lastName: string; phone: string; address: string };
-  DeleteAccountPage: { userId: string };
-  DeleteAccountProcess: { email: string; password: string; userId: string };
-}
+type LazyScreenName = Exclude<ScreenName, "Dialog">;
 
-export type ScreenName = keyof ScreenProps;
+type Loader<K extends LazyScreenName> = () => Promise<ComponentType<ScreenProps[K]>>;
 
-type Loader<K extends ScreenName> = () => Promise<ComponentType<ScreenProps[K]>>;
-
-const loaders: { [K in ScreenName]: Loader<K> } = {
+const loaders: { [K in LazyScreenName]: Loader<K> } = {
   AppSplash: () => import("../views/general_views/app_splash").then((m) => m.AppSplash),
   AppProcess: () => import("../process/app_process").then((m) => m.AppProcess),
   OnboardingScreen: () =>
@@ -85,15 +50,15 @@ const loaders: { [K in ScreenName]: Loader<K> } = {
   DeleteAccountProcess: () => import("../process/delete_account_process").then((m) => m.DeleteAccountProcess),
 };
 
-// Screens are stored untyped; `screen()` below is where their props are checked.
+// Screens are stored untyped; `screen()` in routes.ts is where their props are checked.
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
-const loaded = new Map<ScreenName, AnyScreen>();
-const loading = new Map<ScreenName, Promise<AnyScreen>>();
-const lazyComponents = new Map<ScreenName, AnyScreen>();
+const loaded = new Map<LazyScreenName, AnyScreen>();
+const loading = new Map<LazyScreenName, Promise<AnyScreen>>();
+const lazyComponents = new Map<LazyScreenName, AnyScreen>();
 
 /** Loads a screen's code once; later pushes of that screen render without waiting. */
-export function loadScreen(name: ScreenName): Promise<AnyScreen> {
+export function loadScreen(name: LazyScreenName): Promise<AnyScreen> {
   let pending = loading.get(name);
   if (!pending) {
     pending = (loaders[name] as () => Promise<AnyScreen>)().then((component) => {
@@ -107,7 +72,7 @@ export function loadScreen(name: ScreenName): Promise<AnyScreen> {
   return pending;
 }
 
-function lazyScreen(name: ScreenName): AnyScreen {
+function lazyScreen(name: LazyScreenName): AnyScreen {
   let component = lazyComponents.get(name);
   if (!component) {
     component = lazy(() => loadScreen(name).then((c) => ({ default: c })));
@@ -117,7 +82,7 @@ function lazyScreen(name: ScreenName): AnyScreen {
 }
 
 /** Starts loading a screen's code ahead of its first push. */
-export function preloadScreen(name: ScreenName): void {
+export function preloadScreen(name: LazyScreenName): void {
   loadScreen(name).catch(() => {});
 }
 
@@ -125,7 +90,7 @@ export function preloadScreen(name: ScreenName): void {
  * Screens whose code is loaded while the app is idle, so a first visit does not flash the progress
  * screen. The scanner stays out: its decoder is large and only the scanner needs it.
  */
-const IDLE_PRELOAD: readonly ScreenName[] = (Object.keys(loaders) as ScreenName[]).filter(
+const IDLE_PRELOAD: readonly LazyScreenName[] = (Object.keys(loaders) as LazyScreenName[]).filter(
   (name) => name !== "QRCodeScanner",
 );
 
@@ -148,13 +113,27 @@ export function preloadScreensWhenIdle(): () => void {
   };
 }
 
-/** The route for a screen: `navigator.push(screen("WebViewPage", { url }), "slideUp")`. */
-export function screen<K extends ScreenName>(
-  name: K,
-  ...args: Record<string, never> extends ScreenProps[K] ? [props?: ScreenProps[K]] : [props: ScreenProps[K]]
-): RouteSpec {
-  // Chosen once per route: switching from the lazy wrapper to the loaded component later would remount it.
-  const Component = loaded.get(name) ?? lazyScreen(name);
-  const props = (args[0] ?? {}) as Record<string, unknown>;
-  return { name, render: () => <Component {...props} /> };
+const isScreenName = (name: string): name is LazyScreenName => Object.hasOwn(loaders, name);
+
+/**
+ * Draws a route of the stack. Dialogs draw at once; a screen draws through its lazy wrapper until
+ * its code has loaded. The host calls this once per route: switching from the lazy wrapper to the
+ * loaded component later would remount it.
+ */
+export function renderScreen(route: RouteSpec): ReactNode {
+  if (route.name === "Dialog") return <AlertDialog {...(route.props as ScreenProps["Dialog"])} />;
+  if (!isScreenName(route.name)) throw new Error(`No screen is named ${route.name}`);
+  const Component = loaded.get(route.name) ?? lazyScreen(route.name);
+  return <Component {...route.props} />;
 }
+
+/** What the app's root is handed at start-up: how to draw a route and how to warm the screens' code. */
+export interface ScreenRegistry {
+  readonly render: (route: RouteSpec) => ReactNode;
+  readonly preloadWhenIdle: () => () => void;
+}
+
+export const screenRegistry: ScreenRegistry = {
+  render: renderScreen,
+  preloadWhenIdle: preloadScreensWhenIdle,
+};

@@ -26,10 +26,14 @@ const httpUrl = /^https?:\/\/[^\s/?#]+/i;
 type Check = (value: string) => string | undefined;
 
 const checks: Record<keyof AppConfig, Check> = {
-  contentServerBaseUrl: (v) =>
-    !httpUrl.test(v) ? "must be an http(s) address" : !v.endsWith("/") ? 'must end with "/"' : undefined,
-  accountServerBaseUrl: (v) =>
-    !httpUrl.test(v) ? "must be an http(s) address" : v.endsWith("/") ? 'must not end with "/"' : undefined,
+  contentServerBaseUrl: (v) => {
+    if (!httpUrl.test(v)) return "must be an http(s) address";
+    return v.endsWith("/") ? undefined : 'must end with "/"';
+  },
+  accountServerBaseUrl: (v) => {
+    if (!httpUrl.test(v)) return "must be an http(s) address";
+    return v.endsWith("/") ? 'must not end with "/"' : undefined;
+  },
   apiSecretKey: (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : "must be 32 lowercase hexadecimal characters"),
   accountRemovalToken: (v) => ([...v].length === 17 ? undefined : "must be 17 characters long"),
   membersPortalUrl: (v) => (httpUrl.test(v) ? undefined : "must be an http(s) address"),

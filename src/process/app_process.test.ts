@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_KEY, testConfig } from "../../test/config_fixture";
 import { type FakeHandler, installFetchFake, jsonReply } from "../../test/fetch_fake";
+import { route } from "../../test/screen_stack";
 import { setConfig } from "../config/config";
 import { AppNavigator } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import { getUserId } from "./app_process";
-
-vi.mock("../app/screens", async () => (await import("../widgets/test_screens")).testScreens);
 
 const profile = { id: 7, first_name: "Ann", last_name: "Lee", email: "a@x.org", address: "Here", phone: "1" };
 const avatar = '"https:\\/\\/cdn.test\\/ann.png"';
@@ -23,8 +22,8 @@ let nav: AppNavigator;
 beforeEach(() => {
   setConfig(testConfig());
   nav = new AppNavigator();
-  nav.reset({ name: "AppSplash", render: () => null });
-  void nav.push({ name: "AppProcess", render: () => null });
+  nav.reset(route("AppSplash"));
+  void nav.push(route("AppProcess"));
 });
 afterEach(() => {
   vi.unstubAllGlobals();

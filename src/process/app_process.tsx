@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import type { ScreenProps } from "../app/screens";
-import { screen } from "../app/screens";
+import { screen } from "../app/routes";
+import type { ScreenProps } from "../app/screen_props";
 import { type AppNavigator, useNavigator } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
 import { useMounted } from "../platform/state";

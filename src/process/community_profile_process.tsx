@@ -1,4 +1,5 @@
-import { type ScreenProps, screen } from "../app/screens";
+import { screen } from "../app/routes";
+import type { ScreenProps } from "../app/screen_props";
 import type { RouteSpec } from "../platform/navigator";
 import { ArtistProfileRepo } from "../repositories/artist_profile_repo";
 import { FormatFailure } from "../repositories/failures";

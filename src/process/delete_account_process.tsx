@@ -1,4 +1,4 @@
-import type { ScreenProps } from "../app/screens";
+import type { ScreenProps } from "../app/screen_props";
 import { runDeleteAccountFunction } from "./account_steps";
 import { ProcessStep } from "./process_step";
 

@@ -1,11 +1,12 @@
 import { act, render } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
+import { route } from "../../test/screen_stack";
 import { appNavigator } from "../platform/navigator";
 import type { StepEnd } from "./account_steps";
 import { finishStep, ProcessStep } from "./process_step";
 
-const form = { name: "Form", render: () => null };
-const progress = { name: "Process", render: () => null };
+const form = route("Form");
+const progress = route("Process");
 
 beforeEach(() => {
   appNavigator.reset(form);

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { screen } from "../app/screens";
+import { screen } from "../app/routes";
 import { type AppNavigator, useNavigator } from "../platform/navigator";
 import { useMounted } from "../platform/state";
 import { showProfileSuccessAlert, showSuccessAlert, showWarningAlertAndBack } from "../widgets/alerts";

@@ -1,4 +1,5 @@
-import { type ScreenProps, screen } from "../app/screens";
+import { screen } from "../app/routes";
+import type { ScreenProps } from "../app/screen_props";
 import { serachProcessScope } from "../data/prompt_scopes";
 import type { RouteSpec } from "../platform/navigator";
 import { SerachProcessRepos } from "../repositories/serach_process_repos";

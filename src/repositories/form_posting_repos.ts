@@ -79,14 +79,14 @@ export async function updatePassword(
     ["please_change_my_password", "1"],
     secretKey(),
   ]);
-  const outcome =
-    text === jsonString("Success")
-      ? "changed"
-      : text === jsonString("Wrong old password. Operation terminated")
-        ? "wrongOldPassword"
-        : "failed";
-  return { outcome, text };
+  return { outcome: PASSWORD_CHANGE_OUTCOMES.get(text) ?? "failed", text };
 }
+
+// A Map, so that no reply body can reach an object's inherited members.
+const PASSWORD_CHANGE_OUTCOMES: ReadonlyMap<string, "changed" | "wrongOldPassword"> = new Map([
+  [jsonString("Success"), "changed"],
+  [jsonString("Wrong old password. Operation terminated"), "wrongOldPassword"],
+]);
 
 export type DeleteAccountResult = "deleted" | "failed";
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { route, testRegistry } from "../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import {
@@ -10,9 +11,6 @@ import {
   showWarningAlert,
   showWarningAlertAndBack,
 } from "./alerts";
-import { plainRoute, type TestRoute } from "./test_screens";
-
-vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
 
 const signedIn = {
   "qev.pref.userId": JSON.stringify({ t: "s", v: "7" }),
@@ -25,9 +23,9 @@ const signedIn = {
 
 function setUp(stack: string[]) {
   const nav = new AppNavigator();
-  nav.reset(plainRoute(stack[0]!));
-  for (const name of stack.slice(1)) void nav.push(plainRoute(name), "none");
-  render(<NavigatorHost navigator={nav} />);
+  nav.reset(route(stack[0]!));
+  for (const name of stack.slice(1)) void nav.push(route(name), "none");
+  render(<NavigatorHost navigator={nav} screens={testRegistry()} />);
   return nav;
 }
 
@@ -118,7 +116,7 @@ describe("alerts", () => {
     const top = nav.getSnapshot().at(-1)!;
     // Whatever the buttons open comes with the default transition.
     if (!stack.includes(top.spec.name)) expect(top.transition).toBe("default");
-    if (lastProps) expect((top.spec as TestRoute).props).toEqual(lastProps);
+    if (lastProps) expect(top.spec.props).toEqual(lastProps);
   });
 
   it("Logout forgets the user but keeps the address and phone", async () => {

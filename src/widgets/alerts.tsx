@@ -1,26 +1,11 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { screen } from "../app/screens";
+import { dialogRoute, screen } from "../app/routes";
 import { useFocusTrap } from "../platform/focus_trap";
 import { type AppNavigator, useNavigator, useRoute } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
+import type { AlertAction, AlertContent } from "./alert_content";
 import { AssetIcon } from "./asset_icon";
 import "./alerts.css";
-
-/** One button of an alert: what it reads, whether it is destructive, what it does to the stack. */
-export interface AlertAction {
-  readonly label: string;
-  readonly destructive?: boolean;
-  readonly run: (nav: AppNavigator) => void | Promise<void>;
-}
-
-export interface AlertContent {
-  readonly icon?: { readonly src: string; readonly tint?: string };
-  readonly title?: string;
-  readonly message: string;
-  /** The message's type size: 14 for warnings, 15 for the logout question, 13 under a title. */
-  readonly messageSize: 13 | 14 | 15;
-  readonly actions: readonly AlertAction[];
-}
 
 const WARNING_ICON = { src: "assets/icons/warning.png", tint: "#FF3B30" };
 const CHECK_ICON = { src: "assets/icons/check.png", tint: "#34C759" };
@@ -102,7 +87,7 @@ export const alertContents = {
  * one of its buttons is pressed.
  */
 export function showAlert(nav: AppNavigator, content: AlertContent): void {
-  void nav.push({ name: "Dialog", modal: true, render: () => <AlertDialog content={content} /> }, "none");
+  void nav.push(dialogRoute(content), "none");
 }
 
 export function showWarningAlert(nav: AppNavigator, message: string): void {
@@ -133,7 +118,8 @@ export async function clearLoogedinUserData(): Promise<void> {
   void prefs.remove("jsonProfileDp");
 }
 
-function AlertDialog({ content }: { content: AlertContent }) {
+/** The alert drawn by a "Dialog" route. */
+export function AlertDialog({ content }: { content: AlertContent }) {
   const nav = useNavigator();
   const { active } = useRoute();
   const box = useRef<HTMLDivElement>(null);

@@ -1,29 +1,26 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { route, testRegistry } from "../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import { BackAppbar, HomeAppBar, HomeAppBarTransparent, ProfileAPPBAR } from "./app_appbars";
 import { DrawerAppBar } from "./app_drawer";
 import { Scaffold } from "./scaffold";
-import { plainRoute } from "./test_screens";
-
-vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
 
 afterEach(cleanup);
 
 function host(bar: ReactNode, beneath?: string) {
   Preferences.resetForTests(memoryBackend());
   const nav = new AppNavigator();
-  const screen = {
-    name: "Screen",
-    render: () => <Scaffold appBar={bar} drawer={<DrawerAppBar currentPage="" />} />,
-  };
   if (beneath) {
-    nav.reset(plainRoute(beneath));
-    void nav.push(screen, "none");
-  } else nav.reset(screen);
-  render(<NavigatorHost navigator={nav} />);
+    nav.reset(route(beneath));
+    void nav.push(route("Screen"), "none");
+  } else nav.reset(route("Screen"));
+  const screens = testRegistry({
+    Screen: () => <Scaffold appBar={bar} drawer={<DrawerAppBar currentPage="" />} />,
+  });
+  render(<NavigatorHost navigator={nav} screens={screens} />);
   return nav;
 }
 

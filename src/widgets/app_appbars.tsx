@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { screen } from "../app/screens";
+import { screen } from "../app/routes";
 import { unescape } from "../data/functions";
 import { useNavigator, useRoute } from "../platform/navigator";
 import { showLogoutAlert } from "./alerts";

@@ -1,14 +1,12 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { route, testRegistry } from "../../test/screen_stack";
 import { type AppConfig, setConfig } from "../config/config";
 import { AppNavigator, NavigatorHost } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import { HomeAppBar } from "./app_appbars";
 import { DrawerAppBar } from "./app_drawer";
 import { Scaffold } from "./scaffold";
-import type { TestRoute } from "./test_screens";
-
-vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
 
 const config: AppConfig = {
   contentServerBaseUrl: "http://127.0.0.1:9/",
@@ -25,15 +23,15 @@ function openApp(currentPage: string, stored: Record<string, string> = {}) {
   const backend = memoryBackend(stored);
   Preferences.resetForTests(backend);
   const nav = new AppNavigator();
-  nav.reset({
-    name: "Host",
-    render: () => (
+  nav.reset(route("Host"));
+  const screens = testRegistry({
+    Host: () => (
       <Scaffold appBar={<HomeAppBar title="EXPLORE" />} drawer={<DrawerAppBar currentPage={currentPage} />}>
         <p>body</p>
       </Scaffold>
     ),
   });
-  render(<NavigatorHost navigator={nav} />);
+  render(<NavigatorHost navigator={nav} screens={screens} />);
   return { nav, backend };
 }
 
@@ -127,7 +125,7 @@ describe("DrawerAppBar", () => {
     fireEvent.click(await within(drawer).findByRole("button", { name: label }));
     expect(nav.names()).toEqual(["Host", name]);
     expect(top(nav).transition).toBe("default");
-    expect((top(nav).spec as TestRoute).props).toEqual(props);
+    expect(top(nav).spec.props).toEqual(props);
     expect(drawerIsOpen()).toBe(false);
   });
 
@@ -155,7 +153,7 @@ describe("DrawerAppBar", () => {
     fireEvent.click(within(drawer).getByRole("button", { name: row }));
     expect(nav.names()).toEqual(["Host", name]);
     expect(top(nav).transition).toBe("slideUp");
-    expect((top(nav).spec as TestRoute).props).toEqual(props);
+    expect(top(nav).spec.props).toEqual(props);
     expect(drawerIsOpen()).toBe(true);
     // Back pops the pushed screen, not the drawer waiting beneath it; the next back closes the drawer.
     act(() => void nav.back());

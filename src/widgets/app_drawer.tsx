@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useId, useState } from "react";
-import { screen } from "../app/screens";
+import { screen } from "../app/routes";
 import { useNavigator } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
 import { useMounted } from "../platform/state";

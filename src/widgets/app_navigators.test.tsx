@@ -1,15 +1,13 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { route, testRegistry } from "../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import { TextController } from "../platform/text_controller";
 import { exploreButton, loginSignupButton, onboardingButton } from "./app_buttons";
 import { exploreNavigator, loginNavigator, navigatorFromProfilePage } from "./app_navigators";
 import { formTextField, type KeyboardType, profileTabs } from "./app_text__content";
-import { plainRoute, type TestRoute } from "./test_screens";
-
-vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
 
 let backend: ReturnType<typeof memoryBackend>;
 beforeEach(() => {
@@ -20,8 +18,8 @@ afterEach(cleanup);
 
 function stack(...names: string[]) {
   const nav = new AppNavigator();
-  nav.reset(plainRoute(names[0]!));
-  for (const name of names.slice(1)) void nav.push(plainRoute(name), "none");
+  nav.reset(route(names[0]!));
+  for (const name of names.slice(1)) void nav.push(route(name), "none");
   return nav;
 }
 const top = (nav: AppNavigator) => nav.getSnapshot().at(-1)!;
@@ -52,7 +50,7 @@ describe("navigation helpers", () => {
     navigatorFromProfilePage(nav, label, "7");
     expect(nav.names()).toEqual(["MyProfile", name]);
     expect(top(nav).transition).toBe("slideUp");
-    expect((top(nav).spec as TestRoute).props).toEqual(props);
+    expect(top(nav).spec.props).toEqual(props);
   });
 
   it("navigatorFromProfilePage opens nothing for a label it does not know", () => {
@@ -63,8 +61,8 @@ describe("navigation helpers", () => {
 });
 
 function mount(nav: AppNavigator, node: () => ReactNode) {
-  nav.reset({ name: "Host", render: node });
-  render(<NavigatorHost navigator={nav} />);
+  nav.reset(route("Host"));
+  render(<NavigatorHost navigator={nav} screens={testRegistry({ Host: node })} />);
 }
 
 describe("shared buttons and profile rows", () => {
@@ -102,8 +100,9 @@ describe("shared buttons and profile rows", () => {
     ["Edit Profile", ["MyProfile", "EditProfileScreen"]],
   ])("profileTabs %j", (label, after) => {
     const nav = new AppNavigator();
-    nav.reset({ name: "MyProfile", render: () => profileTabs(nav, "7", label, <span>i</span>) });
-    render(<NavigatorHost navigator={nav} />);
+    nav.reset(route("MyProfile"));
+    const screens = testRegistry({ MyProfile: () => profileTabs(nav, "7", label, <span>i</span>) });
+    render(<NavigatorHost navigator={nav} screens={screens} />);
     fireEvent.click(view.getByRole("button", { name: label }));
     expect(nav.names()).toEqual(after);
   });

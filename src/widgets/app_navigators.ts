@@ -1,5 +1,5 @@
-import { screen } from "../app/screens";
-import type { AppNavigator } from "../platform/navigator";
+import { screen } from "../app/routes";
+import type { AppNavigator, RouteSpec } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
 
 async function markOnboardingSeen(): Promise<void> {
@@ -21,13 +21,13 @@ export async function exploreNavigator(nav: AppNavigator): Promise<void> {
 
 /** Opens the screen behind one of the profile page's entries; other labels open nothing. */
 export function navigatorFromProfilePage(nav: AppNavigator, label: string, userId: string): void {
-  const target =
-    label === "Change Password"
-      ? screen("ChangePasswordScreen", { userId })
-      : label === "About Us" || label === "Privacy Policy"
-        ? screen("AppInfoPage", { title: label })
-        : label === "Edit Profile"
-          ? screen("EditProfileScreen", { userId })
-          : undefined;
+  const target = profilePageTargets[label]?.(userId, label);
   if (target) void nav.push(target, "slideUp");
 }
+
+const profilePageTargets: Readonly<Record<string, (userId: string, label: string) => RouteSpec>> = {
+  "Change Password": (userId) => screen("ChangePasswordScreen", { userId }),
+  "About Us": (_, label) => screen("AppInfoPage", { title: label }),
+  "Privacy Policy": (_, label) => screen("AppInfoPage", { title: label }),
+  "Edit Profile": (userId) => screen("EditProfileScreen", { userId }),
+};

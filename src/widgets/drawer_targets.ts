@@ -1,4 +1,4 @@
-import { screen } from "../app/screens";
+import { screen } from "../app/routes";
 import { getConfig } from "../config/config";
 import type { RouteSpec } from "../platform/navigator";
 

@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { route, testRegistry } from "../../test/screen_stack";
 import { type AppConfig, setConfig } from "../config/config";
 import { AppNavigator, NavigatorHost } from "../platform/navigator";
 import { memoryBackend, Preferences } from "../platform/preferences";
 import { HomeAppBar } from "./app_appbars";
 import { DrawerAppBar } from "./app_drawer";
 import { Scaffold } from "./scaffold";
-
-vi.mock("../app/screens", async () => (await import("./test_screens")).testScreens);
 
 const config: AppConfig = {
   contentServerBaseUrl: "http://127.0.0.1:9/",
@@ -19,15 +18,15 @@ const config: AppConfig = {
 };
 
 function host(nav: AppNavigator) {
-  nav.reset({
-    name: "Host",
-    render: () => (
+  nav.reset(route("Host"));
+  const screens = testRegistry({
+    Host: () => (
       <Scaffold appBar={<HomeAppBar title="EXPLORE" />} drawer={<DrawerAppBar currentPage="Explore" />}>
         <p>body</p>
       </Scaffold>
     ),
   });
-  render(<NavigatorHost navigator={nav} />);
+  render(<NavigatorHost navigator={nav} screens={screens} />);
 }
 
 beforeEach(() => {

@@ -1,3 +1,3 @@
 export { connectHistory } from "./history";
 export { AppNavigator, appNavigator, type RouteSpec, TRANSITION_MS, type Transition } from "./navigator";
-export { NavigatorHost, type RouteInfo, useNavigator, useRoute } from "./navigator_host";
+export { NavigatorHost, type RouteInfo, type RouteRenderer, useNavigator, useRoute } from "./navigator_host";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator, type RouteSpec } from "./navigator";
 
-const route = (name: string, modal = false): RouteSpec => ({ name, render: () => null, modal });
+const route = (name: string, modal = false): RouteSpec => ({ name, props: {}, modal });
 
 describe("AppNavigator", () => {
   it("resolves push with the pop result, or undefined when replaced or cleared", async () => {

@@ -1,5 +1,3 @@
-import type { ReactNode } from "react";
-
 /**
  * The app's one navigation stack. Routes are pushed with a transition; `push` resolves with the
  * route's result when it is popped (undefined when it was closed by back, replaced or cleared).
@@ -15,10 +13,14 @@ export const TRANSITION_MS: Record<Transition, number> = {
   none: 0,
 };
 
+/**
+ * A route is plain data: a screen's name and its props. The navigator never knows what draws a name;
+ * the host is handed a renderer (the app's screen registry) for that.
+ */
 export interface RouteSpec {
   /** Screen name, shown as `data-route` for tests and debugging. */
   readonly name: string;
-  readonly render: () => ReactNode;
+  readonly props: Readonly<Record<string, unknown>>;
   /** Modal routes (dialogs) leave the route beneath them visible. */
   readonly modal?: boolean;
 }

@@ -1,5 +1,13 @@
-import { createContext, memo, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
-import { type AppNavigator, appNavigator, type RouteEntry } from "./navigator";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import { type AppNavigator, appNavigator, type RouteEntry, type RouteSpec } from "./navigator";
 import "./navigator.css";
 
 const NavigatorContext = createContext<AppNavigator>(appNavigator);
@@ -20,11 +28,16 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
+/** Draws a route from its name and props: the app's screen registry. */
+export type RouteRenderer = (route: RouteSpec) => ReactNode;
+
 export function NavigatorHost({
   navigator = appNavigator,
+  screens,
   fallback = null,
 }: {
   navigator?: AppNavigator;
+  screens: RouteRenderer;
   fallback?: ReactNode;
 }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
@@ -44,6 +57,7 @@ export function NavigatorHost({
               phase={entry.phase}
               active={live && index === liveCount - 1}
               hidden={live && coveredBy}
+              screens={screens}
               fallback={fallback}
             />
           );
@@ -58,14 +72,18 @@ const RouteView = memo(function RouteView({
   phase,
   active,
   hidden,
+  screens,
   fallback,
 }: {
   entry: RouteEntry;
   phase: RouteEntry["phase"];
   active: boolean;
   hidden: boolean;
+  screens: RouteRenderer;
   fallback: ReactNode;
 }) {
+  // Drawn once per route, so a screen keeps its component (and its state) for as long as it is on the stack.
+  const content = useMemo(() => screens(entry.spec), [screens, entry.spec]);
   const className = [
     "nav-route",
     entry.spec.modal ? "nav-route--modal" : "",
@@ -82,7 +100,7 @@ const RouteView = memo(function RouteView({
         inert={!active}
         aria-hidden={!active || undefined}
       >
-        <Suspense fallback={fallback}>{entry.spec.render()}</Suspense>
+        <Suspense fallback={fallback}>{content}</Suspense>
       </div>
     </RouteContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { checkChangePassword } from "../../data/account_form_checks";
 import { useNavigator } from "../../platform/navigator";
 import { Preferences } from "../../platform/preferences";

@@ -1,4 +1,5 @@
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { checkSignup } from "../../data/account_form_checks";
 import { useNavigator } from "../../platform/navigator";
 import { useTextController } from "../../platform/text_controller";

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { getConfig } from "../../config/config";
 import { locationText, mapSearchUrl, websiteLabel, websiteUrl } from "../../data/community_texts";
 import { unescape } from "../../data/functions";
@@ -32,12 +33,12 @@ export function CommunityDetail({ artistData }: ScreenProps["CommunityDetail"]) 
   const [selectedIndex, _onItemTapped] = useBottomBarHandler({
     initialIndex: 0,
     indexAfterReturn: 0,
-    routeFor: (index) =>
-      index === 0
-        ? screen("ExploreMain")
-        : index === 1
-          ? screen("SerachProcess", { avatar: artist.artist_avatar_image, name: artist.artist_name })
-          : screen("DiscoverMain"),
+    routeFor: (index) => {
+      if (index === 0) return screen("ExploreMain");
+      if (index === 1)
+        return screen("SerachProcess", { avatar: artist.artist_avatar_image, name: artist.artist_name });
+      return screen("DiscoverMain");
+    },
   });
   const _launchURL = (url: string) => void nav.push(screen("WebViewPage", { url }), "slideUp");
   const open = useCallback(

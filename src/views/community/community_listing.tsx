@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenName, ScreenProps } from "../../app/screen_props";
 import { ArtistBloc } from "../../blocs/artist/artist_bloc";
 import { FetchArtists } from "../../blocs/artist/artist_bloc_event";
 import { ArtistError, ArtistLoaded, ArtistLoading } from "../../blocs/artist/artist_bloc_state";
@@ -24,6 +25,8 @@ interface ArtistTile extends GridTile {
 }
 
 /** The communities (artists) of one location, narrowed locally by name. */
+const BOTTOM_BAR_TARGETS: Record<number, ScreenName> = { 0: "ExploreMain", 1: "SearchchatMain" };
+
 export function CommunityListing({ slug }: ScreenProps["CommunityListing"]) {
   const nav = useNavigator();
   const [bloc] = useState(() => new ArtistBloc(new ArtistRepository(artistsByCategoryAddress())));
@@ -41,8 +44,7 @@ export function CommunityListing({ slug }: ScreenProps["CommunityListing"]) {
   const [selectedIndex, _onItemTapped] = useBottomBarHandler({
     initialIndex: 0,
     indexAfterReturn: 0,
-    routeFor: (index) =>
-      index === 0 ? screen("ExploreMain") : index === 1 ? screen("SearchchatMain") : screen("DiscoverMain"),
+    routeFor: (index) => screen(BOTTOM_BAR_TARGETS[index] ?? "DiscoverMain"),
   });
 
   const artists = state instanceof ArtistLoaded ? state.artists : undefined;

@@ -2,15 +2,12 @@ import { act, fireEvent, screen as view, waitFor, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { type FakeHandler, jsonReply } from "../../../test/fetch_fake";
+import { openScreen, type RecordedPush, useScreenTestSetup } from "../../../test/screen_test_harness";
 import { artistPageFromJson } from "../../models/artist_model";
 import { CommunityProfileProcess } from "../../process/community_profile_process";
 import { SerachProcess } from "../../process/serach_process";
-import type { TestRoute } from "../../widgets/test_screens";
-import { openScreen, type RecordedPush, useScreenTestSetup } from "../discover/screen_test_harness";
 import { CommunityDetail } from "./community_detail";
 import { CommunityListing } from "./community_listing";
-
-vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
 const artist = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
   artist_id: id,
@@ -204,7 +201,7 @@ describe("loading steps", () => {
     expect(requests[0]!.url).toBe(
       "https://content.test//wp-json/getartistbyid/v1/get-artist-by-id?secret_key=0123456789abcdef0123456789abcdef&artist_id=94",
     );
-    const route = nav.getSnapshot().at(-1)!.spec as TestRoute;
+    const route = nav.getSnapshot().at(-1)!.spec;
     expect((route.props.artistData as Array<{ artist_name: string }>)[0]!.artist_name).toBe("United Masters");
   });
 
@@ -218,7 +215,7 @@ describe("loading steps", () => {
     expect(requests[0]!.url).toBe(
       "https://content.test//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=0123456789abcdef0123456789abcdef&app_type=nova-sound-collective",
     );
-    expect((nav.getSnapshot().at(-1)!.spec as TestRoute).props).toEqual({
+    expect(nav.getSnapshot().at(-1)!.spec.props).toEqual({
       communityName: "Nova &#8211; Sound Collective",
       communityAvatar: "https://pics.test/a.png",
       communityPrompts: [{ prompt_title: "T", prompt_short_text: "Q?", image: "https://pics.test/i.png" }],

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen as view, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type FakeHandler, jsonReply } from "../../../test/fetch_fake";
+import { openScreen, type RecordedPush, useScreenTestSetup } from "../../../test/screen_test_harness";
 import { DiscoverMain } from "./discover_main";
-import { openScreen, type RecordedPush, useScreenTestSetup } from "./screen_test_harness";
-
-vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
 const prompt = (id: number, title: string, short: string) => ({
   prompt_id: id,

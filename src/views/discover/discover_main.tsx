@@ -1,5 +1,6 @@
 import { useCallback, useState } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { unescape } from "../../data/functions";
 import { promptMatches } from "../../data/search_filters";
 import type { SearchPromptModel } from "../../models/search_promts";

@@ -1,10 +1,12 @@
 import { act, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { screen } from "../../app/screens";
+import { testRegistry } from "../../../test/screen_stack";
+import { screen } from "../../app/routes";
 import { setConfig } from "../../config/config";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { memoryBackend, Preferences } from "../../platform/preferences";
+import { ExploreMain } from "./explore";
 
 const FEED = [
   { type: "Music", image: "", video: false, content_type: "page", vendor_brand_id: "94", data_id_url: null },
@@ -39,7 +41,7 @@ beforeEach(() => {
   nav = new AppNavigator();
   nav.setReducedMotion(true);
   nav.reset(screen("ExploreMain"));
-  render(<NavigatorHost navigator={nav} />);
+  render(<NavigatorHost navigator={nav} screens={testRegistry({ ExploreMain: () => <ExploreMain /> })} />);
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
 import { useRoute } from "../../platform/navigator";
 import { HomeAppBar } from "../../widgets/app_appbars";

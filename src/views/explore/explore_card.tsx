@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { screen } from "../../app/screens";
+import { screen } from "../../app/routes";
 import { useNavigator } from "../../platform/navigator";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
@@ -27,13 +27,10 @@ export function ExploreCard({ item }: { item: FeedItem }) {
   return (
     <article className="explore-card" data-kind={item.video === undefined ? "image" : "video"}>
       <div ref={areaRef} className="explore-card__media">
-        {near ? (
-          item.video === undefined ? (
-            <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />
-          ) : (
-            <ExplorePlayer videoUrl={item.video} posterUrl={item.image} />
-          )
-        ) : null}
+        {near && item.video === undefined && (
+          <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />
+        )}
+        {near && item.video !== undefined && <ExplorePlayer videoUrl={item.video} posterUrl={item.image} />}
         <button
           type="button"
           className="explore-card__label"

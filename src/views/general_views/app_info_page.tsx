@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
 import { HtmlView } from "../../platform/html_renderer";
 import { useMounted } from "../../platform/state";

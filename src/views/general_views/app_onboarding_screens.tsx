@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import { useFocusReturn } from "../../platform/focus_return";
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { exploreButton, onboardingButton } from "../../widgets/app_buttons";

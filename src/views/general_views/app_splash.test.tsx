@@ -2,13 +2,11 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testConfig } from "../../../test/config_fixture";
 import { installFetchFake, jsonReply } from "../../../test/fetch_fake";
+import { route } from "../../../test/screen_stack";
 import { setConfig } from "../../config/config";
 import { appNavigator } from "../../platform/navigator";
 import { memoryBackend, Preferences } from "../../platform/preferences";
-import type { TestRoute } from "../../widgets/test_screens";
 import { AppSplash } from "./app_splash";
-
-vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
 const welcome = [{ sec_1_heading: "Hello <span>there</span>", sec_1_image: "https://x.test/w.png" }];
 
@@ -25,7 +23,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   setConfig(testConfig());
-  appNavigator.reset({ name: "AppSplash", render: () => null });
+  appNavigator.reset(route("AppSplash"));
 });
 afterEach(() => {
   cleanup();
@@ -48,7 +46,7 @@ describe("AppSplash", () => {
     expect(requests).toHaveLength(2);
     expect(requests[1]!.url).toContain("page=qevhaven-welcome&");
     expect(appNavigator.names()).toEqual(["OnboardingScreen"]);
-    expect((appNavigator.top!.spec as TestRoute).props).toEqual({ welcomeContent: welcome });
+    expect(appNavigator.top!.spec.props).toEqual({ welcomeContent: welcome });
   });
 
   it("goes to the start-up step when the onboarding was seen, also after a failed splash request", async () => {

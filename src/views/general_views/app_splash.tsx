@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import type { ScreenProps } from "../../app/screens";
-import { screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { useNavigator } from "../../platform/navigator";
 import { Preferences } from "../../platform/preferences";
 import { GeneralContentRepo } from "../../repositories/general_content_repo";

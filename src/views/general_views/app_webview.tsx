@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import { useNavigator } from "../../platform/navigator";
 import { showWarningAlertAndBack } from "../../widgets/alerts";
 import { BackAppbar } from "../../widgets/app_appbars";

@@ -19,13 +19,11 @@ function seed(values: Record<string, string>) {
 }
 
 function answer(upload: FakeReply, avatar: FakeReply = { body: '"https:\\/\\/pics.test\\/u\\/new.png"' }) {
-  return installFetchFake((request) =>
-    request.url.includes("upoload-profile-avatar")
-      ? upload
-      : request.url.includes("get-profile-avatar")
-        ? avatar
-        : { status: 404 },
-  );
+  return installFetchFake((request) => {
+    if (request.url.includes("upoload-profile-avatar")) return upload;
+    if (request.url.includes("get-profile-avatar")) return avatar;
+    return { status: 404 };
+  });
 }
 
 const picture = () => screen.getByRole("button", { name: "Change profile picture" }).querySelector("img")!;

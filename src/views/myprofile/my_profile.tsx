@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import { TesselColors } from "../../constants/custom_colors";
 import { pickImage } from "../../platform/image_picker";
 import { useNavigator } from "../../platform/navigator";

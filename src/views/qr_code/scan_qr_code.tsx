@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import { type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenProps } from "../../app/screen_props";
 import { loadFrameReader } from "../../platform/barcode_reader";
 import { BackCamera } from "../../platform/camera";
 import { onAppResumed } from "../../platform/lifecycle";

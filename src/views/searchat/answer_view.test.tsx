@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { route, testRegistry } from "../../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
-import { plainRoute, type TestRoute } from "../../widgets/test_screens";
 import { TypingEffectWidget } from "../../widgets/type_animation";
 import { AnswerView } from "./answer_view";
-
-vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
 afterEach(() => {
   cleanup();
@@ -15,12 +13,13 @@ afterEach(() => {
 function showAnswer(answer: string) {
   const nav = new AppNavigator();
   const ask = vi.fn();
-  nav.reset(plainRoute("Conversation", () => <AnswerView answer={answer} ask={ask} />));
-  const { container } = render(<NavigatorHost navigator={nav} />);
+  nav.reset(route("Conversation"));
+  const screens = testRegistry({ Conversation: () => <AnswerView answer={answer} ask={ask} /> });
+  const { container } = render(<NavigatorHost navigator={nav} screens={screens} />);
   return { nav, ask, container };
 }
 
-const top = (nav: AppNavigator) => nav.top!.spec as TestRoute;
+const top = (nav: AppNavigator) => nav.top!.spec;
 
 describe("a finished answer", () => {
   it("shows a link's inner markup in its pill and opens the web page sliding up", () => {
@@ -83,8 +82,11 @@ describe("the typing view", () => {
     const onComplete = vi.fn();
     const nav = new AppNavigator();
     const answer = '<a href="https://x.test">Go</a><span>Ask</span>';
-    nav.reset(plainRoute("Conversation", () => <TypingEffectWidget text={answer} onComplete={onComplete} />));
-    const { container } = render(<NavigatorHost navigator={nav} />);
+    nav.reset(route("Conversation"));
+    const screens = testRegistry({
+      Conversation: () => <TypingEffectWidget text={answer} onComplete={onComplete} />,
+    });
+    const { container } = render(<NavigatorHost navigator={nav} screens={screens} />);
     // One frame (16 ms, eight steps) shows seven code units: a tag without its ">" shows as text.
     act(() => void vi.advanceTimersByTime(16));
     expect(container.textContent?.trim()).toBe("<a href");

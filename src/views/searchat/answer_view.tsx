@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode, useMemo, useRef } from "react";
-import { screen } from "../../app/screens";
+import { screen } from "../../app/routes";
 import { type AnswerViewKind, prepareAnswerHtml, prepareTypingPiece } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";

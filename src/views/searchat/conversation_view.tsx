@@ -169,15 +169,13 @@ const ChatEntryView = memo(function ChatEntryView({
           <span className="chat-bubble__name">{presentation.assistantLabel}</span>
         </div>
         <div className="chat-answer">
-          {state === "waiting" ? (
+          {state === "waiting" && (
             <div className="chat-answer__thinking">
               <ThinkingAnimation name={presentation.thinkingName} />
             </div>
-          ) : state === "typing" ? (
-            <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />
-          ) : (
-            <AnswerView answer={answer ?? ""} ask={ask} />
           )}
+          {state === "typing" && <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />}
+          {state !== "waiting" && state !== "typing" && <AnswerView answer={answer ?? ""} ask={ask} />}
         </div>
       </section>
     </div>

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import type { Conversation } from "../../classes/conversation";
 import { unescape } from "../../data/functions";
 import { NetworkImage } from "../../platform/network_image";

@@ -1,4 +1,5 @@
-import { type ScreenName, type ScreenProps, screen } from "../../app/screens";
+import { screen } from "../../app/routes";
+import type { ScreenName, ScreenProps } from "../../app/screen_props";
 import { useNavigator } from "../../platform/navigator";
 import { TextController } from "../../platform/text_controller";
 import { HomeAppBarTransparent } from "../../widgets/app_appbars";

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screen_props";
 import { assetUrl } from "../../widgets/asset_icon";
 import { ConversationScreen, type Presentation, useConversation } from "./conversation_view";
 

@@ -2,15 +2,13 @@ import { act, cleanup, fireEvent, render, screen as view, within } from "@testin
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testConfig } from "../../../test/config_fixture";
 import { installFetchFake, jsonReply, type RecordedFetch } from "../../../test/fetch_fake";
+import { route, testRegistry } from "../../../test/screen_stack";
 import { setConfig } from "../../config/config";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { memoryBackend, Preferences } from "../../platform/preferences";
-import { plainRoute, type TestRoute } from "../../widgets/test_screens";
 import { SearchchatCommunity } from "./searchat_community";
 import { resetTypedMessageForTests, SearchatHome } from "./searchat_home";
 import { SearchchatMain } from "./searchat_main";
-
-vi.mock("../../app/screens", async () => (await import("../../widgets/test_screens")).testScreens);
 
 let requests: RecordedFetch[];
 let answers: Record<string, string>;
@@ -34,8 +32,8 @@ afterEach(() => {
 
 function show(element: () => React.ReactNode) {
   const nav = new AppNavigator();
-  nav.reset(plainRoute("Screen", element));
-  const result = render(<NavigatorHost navigator={nav} />);
+  nav.reset(route("Screen"));
+  const result = render(<NavigatorHost navigator={nav} screens={testRegistry({ Screen: element })} />);
   return { nav, ...result };
 }
 
@@ -156,7 +154,7 @@ describe("SearchatHome", () => {
     send("ab");
     expect(nav.depth).toBe(1);
     send("abc");
-    const top = nav.top!.spec as TestRoute;
+    const top = nav.top!.spec;
     expect(top.name).toBe("SearchchatMain");
     expect(top.props).toEqual({ initialQuestion: "abc" });
     expect(nav.top!.transition).toBe("default");
@@ -181,7 +179,7 @@ describe("SearchatHome", () => {
     fireEvent.click(items[index]!);
     expect(nav.top!.spec.name).toBe(name);
     expect(nav.top!.transition).toBe("none");
-    expect((nav.top!.spec as TestRoute).props).toEqual({});
+    expect(nav.top!.spec.props).toEqual({});
     await act(async () => {
       nav.pop();
     });
