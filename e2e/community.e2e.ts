@@ -126,9 +126,13 @@ test("an artist the server cannot load ends in a warning, back where the user ca
   await page.getByRole("alertdialog").getByRole("button").first().click();
   // The dialog and the step leave with their exit transitions; a loaded machine may take a while.
   await expect
-    .poll(() => running!.page.evaluate(() => document.querySelectorAll(".nav-route").length), {
-      timeout: 10_000,
-    })
-    .toBe(1);
+    .poll(
+      () =>
+        running!.page.evaluate(() =>
+          [...document.querySelectorAll(".nav-route")].map((r) => r.getAttribute("data-route")).join(" "),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe("ExploreMain");
   expect(await route(page)).toBe("ExploreMain");
 });
