@@ -7,6 +7,7 @@ import { FEED_PATH } from "../demo-server/routes/feed";
 import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
 import { SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import type { DemoOutcome, DemoRequest } from "../demo-server/types";
+import { DEFAULT_TIMEOUT_MS } from "../src/platform/http";
 import { UPLOAD_TIMEOUT_MS } from "../src/repositories/avatar_upload_repo";
 import { type RunningApp, topRoute } from "./support/app";
 import {
@@ -14,12 +15,13 @@ import {
   fill,
   onScreen,
   openDrawerEntry,
-  passTimeUntil,
+  passSplash,
   pollUntil,
   press,
   reach,
   register,
   routeName,
+  SCREEN_WAIT_MS,
   settle,
   signedIn,
   startAt,
@@ -31,8 +33,6 @@ import { expectNoSecretsInConsole, secretsInPreferences } from "./support/leaks"
  * screen with the message its flow gives for a failure, without an uncaught error, without a
  * progress view left up, and without a secret in the store or the console.
  */
-
-const DEFAULT_TIME_LIMIT_MS = 30_000;
 
 const HUGE = `"${"x".repeat(2 * 1024 * 1024)}"`;
 const JSON_TYPE = "application/json; charset=UTF-8";
@@ -64,8 +64,8 @@ interface Flow {
   /** Flows whose specified view keeps an indicator going (the assistant's thinking dots). */
   readonly keepsIndicator?: boolean;
   readonly passwords?: readonly string[];
-  /** The request's own time limit, when it is not the client's 30 s default. */
-  readonly timeLimitMs?: number;
+  /** The request's own time limit, when it is not the client's default; `null` for none. */
+  readonly timeLimitMs?: number | null;
 }
 
 const path = (p: string) => (req: DemoRequest) => req.path === p;
@@ -75,7 +75,7 @@ const generalPage = (page: string) => (req: DemoRequest) =>
 /** An alert carrying one of `messages`, answered with its first button; then `screen` is on top. */
 async function expectAlertThenBack(page: Page, messages: readonly string[], screen: string): Promise<void> {
   const alert = page.getByRole("alertdialog");
-  await alert.first().waitFor({ timeout: 15_000 });
+  await alert.first().waitFor({ timeout: SCREEN_WAIT_MS });
   const text = (await alert.first().textContent()) ?? "";
   expect(
     messages.some((m) => text.includes(m)),
@@ -95,12 +95,12 @@ const SOMETHING = "Something Went Wrong!";
 async function expectText(page: Page, selector: string, pattern: RegExp): Promise<void> {
   await expect
     .poll(async () => (await topRoute(page).locator(selector).first().textContent()) ?? "", {
-      timeout: 15_000,
+      timeout: SCREEN_WAIT_MS,
     })
     .toMatch(pattern);
 }
 
-/** Start-up flows: open the app and let the splash's time pass. */
+/** Start-up flows: open the app and move the clock past the splash. */
 function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0], endsOn: string): Flow {
   return {
     target,
@@ -108,13 +108,12 @@ function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0],
       const running = await startAt({ ...extra, scenario }, "AppSplash");
       return running;
     },
-    act: async ({ page }) => {
-      await passTimeUntil(page, endsOn, 60);
-    },
+    act: ({ page }) => passSplash(page, endsOn),
     expectEnd: async ({ page }) => {
       await onScreen(page, endsOn);
       // The feed beneath has its own (specified) progress view until it arrives.
-      if (endsOn === "ExploreMain") await topRoute(page).locator(".explore-card").first().waitFor();
+      if (endsOn === "ExploreMain")
+        await topRoute(page).locator(".explore-card").first().waitFor({ timeout: SCREEN_WAIT_MS });
     },
   };
 }
@@ -166,6 +165,8 @@ function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]):
     open: (scenario) => startAt({ scenario }),
     act: reach.conversation,
     keepsIndicator: true,
+    // Answers may take as long as the language model needs: the app sets no limit of its own.
+    timeLimitMs: null,
     expectEnd: async ({ page }) => {
       await onScreen(page, "SearchchatMain");
       const entry = topRoute(page).locator(".chat-entry").first();
@@ -218,9 +219,7 @@ const FLOWS: Record<string, Flow> = {
     // of the screen loads it.
     keepsIndicator: true,
     open: (scenario) => startAt({ scenario }, "AppSplash"),
-    act: async ({ page }) => {
-      await passTimeUntil(page, "ExploreMain", 60);
-    },
+    act: ({ page }) => passSplash(page, "ExploreMain"),
     expectEnd: async ({ page }) => {
       await onScreen(page, "ExploreMain");
       expect(await topRoute(page).locator(".explore-card").count()).toBe(0);
@@ -397,10 +396,23 @@ const FLOWS: Record<string, Flow> = {
 
 const results = new Map<string, Map<FaultName, boolean>>();
 
-/** Waits until the faulted request has reached the server, moving time on for timers in its way. */
-async function untilRequested(page: Page, hits: () => number): Promise<void> {
-  for (let i = 0; i < 100 && hits() === 0; i++) await page.waitForTimeout(50);
-  expect(hits(), "the faulted request was made").toBeGreaterThan(0);
+/** Waits until the faulted request has reached the server. */
+async function untilRequested(hits: () => number): Promise<void> {
+  await pollUntil(
+    async () => hits(),
+    (n) => n > 0,
+    "the faulted request to reach the server",
+  );
+}
+
+/**
+ * A request that gets no reply: moves the clock past its time limit (set before the request left
+ * the page, so it is running once the server has seen the request), then waits until the page has
+ * given the request up. Only that one jump: the requests that follow keep their own time.
+ */
+async function pastTimeLimit(page: Page, limitMs: number, givenUp: () => boolean): Promise<void> {
+  await page.clock.fastForward(limitMs + 1000);
+  await pollUntil(async () => givenUp(), Boolean, "the page to give the unanswered request up");
 }
 
 /** Nothing on the top screen still says it is loading. */
@@ -411,28 +423,29 @@ async function visibleProgress(page: Page): Promise<number> {
 }
 
 async function runCase(flow: Flow, fault: FaultName): Promise<void> {
-  let hits = 0;
+  const faulted: string[] = [];
   const reply = FAULTS[fault] as DemoOutcome;
   const running = await flow.open((req) => {
     if (flow.target(req)) {
-      hits++;
+      faulted.push(req.target);
       return reply;
     }
     return flow.alsoAnswer?.(req);
   });
   try {
     const { page } = running;
+    const failedOnPage: string[] = [];
+    page.on("requestfailed", (request) => failedOnPage.push(request.url()));
     const acting = flow.act?.(running);
-    if (fault === "no reply") {
-      await untilRequested(page, () => hits);
-      // Past the request's time limit; once more for a limit set a moment later.
-      const pastLimit = (flow.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS) + 1000;
-      await page.clock.fastForward(pastLimit);
-      await page.waitForTimeout(200);
-      await page.clock.fastForward(pastLimit);
+    const limitMs = flow.timeLimitMs === undefined ? DEFAULT_TIMEOUT_MS : flow.timeLimitMs;
+    if (fault === "no reply" && limitMs !== null) {
+      await untilRequested(() => faulted.length);
+      await pastTimeLimit(page, limitMs, () =>
+        failedOnPage.some((url) => faulted.some((target) => url.endsWith(target))),
+      );
     }
     await acting;
-    await untilRequested(page, () => hits);
+    await untilRequested(() => faulted.length);
     await settle(page);
     await flow.expectEnd(running, fault);
     await settle(page);

@@ -16,12 +16,13 @@ import { nonWebFrames, nonWebIframeSources, type ScriptWatch, watchForScript } f
 import {
   appPageErrors,
   onScreen,
-  passTimeUntil,
+  passSplash,
   pollUntil,
   reach,
   routeName,
   type StartOptions,
   settle,
+  splashAnswered,
   startAt,
 } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
@@ -141,9 +142,9 @@ describe.concurrent("hostile server content", () => {
       "AppSplash",
     );
     // The splash types the text out: let it run to the end.
+    await splashAnswered(app.running.page);
     await app.running.page.clock.runFor(4000);
-    await passTimeUntil(app.running.page, "OnboardingScreen");
-    await onScreen(app.running.page, "OnboardingScreen");
+    await passSplash(app.running.page, "OnboardingScreen");
     await pollUntil(
       () => topRoute(app.running.page).getByRole("button", { name: "Explore First" }).count(),
       (n) => n === 1,

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DemoServer } from "../../demo-server/server";
+import { DEFAULT_TIMEOUT_MS } from "../../src/platform/http";
+import { ROUTING_DELAY_MS } from "../../src/views/general_views/splash_timeline";
 import { type LaunchOptions, launchApp, type RunningApp, topRoute } from "./app";
 
 /**
@@ -8,6 +10,12 @@ import { type LaunchOptions, launchApp, type RunningApp, topRoute } from "./app"
  * screenshots). The app runs on Playwright's clock so the splash's six seconds pass at once.
  */
 export const DEMO_KEY = "0123456789abcdef0123456789abcdef";
+
+/**
+ * How long a test waits for what a request brings: longer than the app's own time limit for a
+ * request, so the test never gives up before the app does.
+ */
+export const SCREEN_WAIT_MS = DEFAULT_TIMEOUT_MS + 10_000;
 
 export const routeName = (page: Page) => topRoute(page).getAttribute("data-route");
 
@@ -19,7 +27,7 @@ export async function pollUntil<T>(
   read: () => Promise<T>,
   accept: (value: T) => boolean,
   what: string,
-  timeout = 15_000,
+  timeout = SCREEN_WAIT_MS,
 ): Promise<T> {
   const end = Date.now() + timeout;
   let last: T | undefined;
@@ -36,7 +44,7 @@ export async function pollUntil<T>(
   }
 }
 
-export async function onScreen(page: Page, name: string, timeout = 15_000): Promise<void> {
+export async function onScreen(page: Page, name: string, timeout = SCREEN_WAIT_MS): Promise<void> {
   await page.locator(`.nav-route[data-route="${name}"]:not([inert])`).last().waitFor({ timeout });
   await pollUntil(
     () => routeName(page),
@@ -46,14 +54,26 @@ export async function onScreen(page: Page, name: string, timeout = 15_000): Prom
   );
 }
 
-/** Moves the clock on until `name` is the top screen (or the attempts run out). */
-export async function passTimeUntil(page: Page, name: string, attempts = 40): Promise<boolean> {
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    if ((await routeName(page)) === name) return true;
-    await page.clock.fastForward(500);
-    await page.waitForTimeout(40);
-  }
-  return (await routeName(page)) === name;
+/** Waits until the splash's answer has arrived (its text area shows), or the splash has gone. */
+export async function splashAnswered(page: Page): Promise<void> {
+  await pollUntil(
+    async () =>
+      (await page.locator(".app-splash__text--visible").count()) > 0 ||
+      ((await routeName(page)) ?? "AppSplash") !== "AppSplash",
+    Boolean,
+    "the splash's answer",
+  );
+}
+
+/**
+ * Moves Playwright's clock past the splash: once its answer has arrived, on by the splash's routing
+ * delay; then waits for `next` on top. Only the splash's own delay is skipped: the requests after it
+ * (the welcome text, the profile refresh) take the time they take, under their own time limits.
+ */
+export async function passSplash(page: Page, next: string): Promise<void> {
+  await splashAnswered(page);
+  if ((await routeName(page)) === "AppSplash") await page.clock.fastForward(ROUTING_DELAY_MS);
+  await onScreen(page, next);
 }
 
 export interface StartOptions extends LaunchOptions {
@@ -67,8 +87,8 @@ export async function startAt(options: StartOptions, firstScreen = "ExploreMain"
   await options.beforeOpen?.(running);
   await running.page.clock.install();
   await running.page.goto(running.appUrl);
-  await passTimeUntil(running.page, firstScreen);
-  await onScreen(running.page, firstScreen);
+  if (firstScreen === "AppSplash") await onScreen(running.page, firstScreen);
+  else await passSplash(running.page, firstScreen);
   return running;
 }
 

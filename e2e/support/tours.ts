@@ -3,13 +3,14 @@ import { type RunningApp, topRoute } from "./app";
 import {
   onScreen,
   openDrawer,
-  passTimeUntil,
+  passSplash,
   pollUntil,
   press,
   reach,
   type StartOptions,
   settle,
   signedIn,
+  splashAnswered,
   startAt,
 } from "./journeys";
 
@@ -48,11 +49,10 @@ export const TOURS: readonly Tour[] = [
     name: "splash, onboarding, log-in, sign-up and password reset",
     start: (options) => startAt({ returning: false, ...options }, "AppSplash"),
     async walk({ page }, visit) {
-      await page.locator(".app-splash__text--visible").waitFor();
+      await splashAnswered(page);
       await page.clock.runFor(3500);
       await visit(page, "01-splash");
-      await passTimeUntil(page, "OnboardingScreen");
-      await onScreen(page, "OnboardingScreen");
+      await passSplash(page, "OnboardingScreen");
       await visit(page, "02-onboarding");
       await press(page, "LOGIN / SIGNUP");
       await onScreen(page, "LoginScreen");
