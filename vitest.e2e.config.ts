@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { WAIT_MS } from "./e2e/support/waits.ts";
 
 // Browser tests: real Chromium (playwright-core) against the built app and the demo back end.
 export default defineConfig({
@@ -7,8 +8,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["./e2e/support/global-setup.ts"],
     testTimeout: 60_000,
-    // Screens animate and load on demand; a loaded CI machine needs more than the default second.
-    expect: { poll: { timeout: 10_000 } },
+    // Screens load on demand and wait for the servers: a poll lasts longer than the app's own time
+    // limit for a request, so a slow reply on a loaded machine is not taken for a wrong one.
+    expect: { poll: { timeout: WAIT_MS } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 6,

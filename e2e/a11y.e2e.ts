@@ -1,8 +1,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
-import { appPageErrors, onScreen, openDrawer, pollUntil, reach, startAt } from "./support/journeys";
+import { describe, expect } from "vitest";
+import { type App, pollUntil, test } from "./support/fixture";
+import { appPageErrors, focusedName, openDrawer, reach, startAt } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
 import { TOURS } from "./support/tours";
 
@@ -40,26 +40,13 @@ function fakeControls(page: Page): Promise<string[]> {
   });
 }
 
-/** Transitions end first: half-faded text would read as low contrast, a sliding panel as clipped. */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => Number(a.effect?.getTiming().iterations) !== Number.POSITIVE_INFINITY)
-          .every((a) => a.playState !== "running"),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
-}
-
-/** axe's serious and critical findings on the page as it stands (the web page's frame excluded). */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await transitionsDone(page);
-  const result = await new AxeBuilder({ page: page as never })
+/**
+ * axe's serious and critical findings on the page at rest (the web page's frame excluded):
+ * half-faded text would read as low contrast.
+ */
+async function seriousViolations(app: App): Promise<string[]> {
+  await app.settled();
+  const result = await new AxeBuilder({ page: app.page as never })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
     .exclude("iframe")
     .analyze();
@@ -86,10 +73,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   );
 }
 
-function expectClean(running: RunningApp): void {
-  expect(appPageErrors(running)).toEqual([]);
-  expect(running.outsideRequests).toEqual([]);
-  expectNoSecretsInConsole(running);
+function expectClean(app: App): void {
+  expect(appPageErrors(app)).toEqual([]);
+  expect(app.outsideRequests).toEqual([]);
+  expectNoSecretsInConsole(app);
 }
 
 /** The element that has focus: its accessible label or text, and whether it lies inside `selector`. */
@@ -101,26 +88,19 @@ function focusInside(page: Page, selector: string) {
   }, selector);
 }
 
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
-  });
-
 describe.concurrent("axe-core on every main screen", () => {
   for (const tour of TOURS) {
     test(
       tour.name,
-      async () => {
-        const running = await tour.start();
+      async ({ openApp }) => {
+        const app = await tour.start(openApp);
         const found: Record<string, string[]> = {};
-        await tour.walk(running, async (page, screen) => {
-          found[screen] = [...(await seriousViolations(page)), ...(await fakeControls(page))];
+        await tour.walk(app, async (visited, screen) => {
+          found[screen] = [...(await seriousViolations(visited)), ...(await fakeControls(visited.page))];
         });
         expect(Object.keys(found).length).toBeGreaterThan(0);
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
-        expectClean(running);
-        await running.close();
+        expectClean(app);
       },
       TOUR_TIME_LIMIT_MS,
     );
@@ -128,10 +108,12 @@ describe.concurrent("axe-core on every main screen", () => {
 });
 
 describe.concurrent("keyboard", () => {
-  test("the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back", async () => {
-    const running = await startAt({});
-    const { page } = running;
-    const menu = topRoute(page).getByRole("button", { name: "Menu" });
+  test("the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp);
+    const { page } = app;
+    const menu = app.top().getByRole("button", { name: "Menu" });
     await menu.focus();
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Main menu" }).waitFor();
@@ -159,16 +141,17 @@ describe.concurrent("keyboard", () => {
       .getByRole("button", { name: "Home", exact: true })
       .focus();
     await page.keyboard.press("Enter");
-    await onScreen(page, "SearchatHome");
-    expectClean(running);
-    await running.close();
+    await app.onScreen("SearchatHome");
+    expectClean(app);
   });
 
-  test("a dialog takes focus, keeps Tab inside, closes on Escape and gives focus back", async () => {
-    const running = await startAt({});
-    const { page } = running;
-    await reach.login(running);
-    const submit = topRoute(page).getByRole("button", { name: "LOGIN", exact: true });
+  test("a dialog takes focus, keeps Tab inside, closes on Escape and gives focus back", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp);
+    const { page } = app;
+    await reach.login(app);
+    const submit = app.top().getByRole("button", { name: "LOGIN", exact: true });
     await submit.focus();
     await page.keyboard.press("Enter");
     const alert = page.getByRole("alertdialog");
@@ -184,21 +167,20 @@ describe.concurrent("keyboard", () => {
       (n) => n === 0,
       "the dialog to close",
     );
-    await onScreen(page, "LoginScreen");
+    await app.onScreen("LoginScreen");
     await pollUntil(
       () => focusedName(page),
       (name) => name === "LOGIN",
       "focus back on LOGIN",
     );
-    expectClean(running);
-    await running.close();
+    expectClean(app);
   });
 
-  test("a form can be filled and sent by keyboard alone", async () => {
-    const running = await startAt({});
-    const { page } = running;
-    await reach.login(running);
-    await topRoute(page).getByLabel("YOUR EMAIL", { exact: true }).focus();
+  test("a form can be filled and sent by keyboard alone", async ({ openApp }) => {
+    const app = await startAt(openApp);
+    const { page } = app;
+    await reach.login(app);
+    await app.top().getByLabel("YOUR EMAIL", { exact: true }).focus();
     await page.keyboard.type("kay@example.org");
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("password");
@@ -206,17 +188,16 @@ describe.concurrent("keyboard", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("alertdialog").waitFor();
     expect(await page.getByRole("alertdialog").textContent()).toContain("Invalid username or password");
-    expectClean(running);
-    expectNoSecretsInConsole(running, ["kay-secret-1"]);
-    await running.close();
+    expectClean(app);
+    expectNoSecretsInConsole(app, ["kay-secret-1"]);
   });
 });
 
 describe.concurrent("zoom and motion", () => {
   /** Controls on the top screen that stick out sideways, and whether the page scrolls sideways. */
-  async function clipped(page: Page) {
-    await transitionsDone(page);
-    return page.evaluate(() => {
+  async function clipped(app: App) {
+    await app.settled();
+    return app.page.evaluate(() => {
       const width = document.documentElement.clientWidth;
       const drawer = document.querySelector('[role="dialog"][aria-label="Main menu"]');
       const route = drawer ?? [...document.querySelectorAll(".nav-route:not([inert])")].at(-1);
@@ -240,16 +221,15 @@ describe.concurrent("zoom and motion", () => {
   for (const tour of TOURS) {
     test(
       `at 200 % zoom (195 × 422 CSS px) text and controls stay on screen: ${tour.name}`,
-      async () => {
-        const running = await tour.start({ viewport: { width: 195, height: 422 } });
+      async ({ openApp }) => {
+        const app = await tour.start(openApp, { viewport: { width: 195, height: 422 } });
         const seen: Record<string, { sideways: boolean; out: string[] }> = {};
-        await tour.walk(running, async (page, screen) => {
-          seen[screen] = await clipped(page);
+        await tour.walk(app, async (visited, screen) => {
+          seen[screen] = await clipped(visited);
         });
         const ok = { sideways: false, out: [] };
         expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((screen) => [screen, ok])));
-        expectClean(running);
-        await running.close();
+        expectClean(app);
       },
       TOUR_TIME_LIMIT_MS,
     );
@@ -270,9 +250,10 @@ describe.concurrent("zoom and motion", () => {
         .reduce((max, a) => Math.max(max, Number(a.effect?.getTiming().duration) || 0), 0),
     );
 
-  test("reduced motion shortens page transitions and the drawer's slide", async () => {
-    const running = await startAt({});
-    const { page } = running;
+  test("reduced motion shortens page transitions and the drawer's slide", async ({ openApp }) => {
+    // Started with full motion, so the switch below is what shortens them.
+    const app = await startAt(openApp, { reducedMotion: false });
+    const { page } = app;
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openDrawer(page);
     const drawerMs = await longestTransition(page);
@@ -281,7 +262,6 @@ describe.concurrent("zoom and motion", () => {
     await page.getByRole("button", { name: "Scan QR code" }).click();
     const routeMs = await longestTransition(page);
     expect(routeMs).toBeLessThanOrEqual(1);
-    await onScreen(page, "QRCodeScanner");
-    await running.close();
+    await app.onScreen("QRCodeScanner");
   });
 });

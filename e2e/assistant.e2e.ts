@@ -1,14 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { CHAT_API_PATH, LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
 import type { DemoRequest, Scenario } from "../demo-server/types";
-import { launchApp, type RunningApp, topRoute } from "./support/app";
-
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
+import { type App, type OpenApp, test, topRoute } from "./support/fixture";
+import { openDrawerEntry, reach, startAt } from "./support/journeys";
+import { expectClean } from "./support/leaks";
 
 const AUSTIN = "What's on in Austin this weekend?";
 
@@ -25,23 +21,13 @@ function heldReplies(): { scenario: Scenario; release: () => void } {
   };
 }
 
-async function openDrawerEntry(page: Page, entry: string) {
-  await topRoute(page).getByRole("button", { name: "Menu" }).click();
-  const drawer = page.getByRole("dialog", { name: "Main menu" });
-  await drawer.getByRole("button", { name: entry }).click();
-  return drawer;
+async function atHome(openApp: OpenApp, scenario?: Scenario): Promise<App> {
+  const app = await startAt(openApp, { scenario });
+  await reach.home(app);
+  return app;
 }
 
-async function atHome(scenario?: Scenario): Promise<RunningApp> {
-  running = await launchApp({ returning: true, scenario });
-  const { page } = running;
-  await page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
-  await openDrawerEntry(page, "Home");
-  await page.locator('.nav-route[data-route="SearchatHome"]:not([inert])').waitFor();
-  return running;
-}
-
-const questionsAsked = (app: RunningApp, path: string) =>
+const questionsAsked = (app: App, path: string) =>
   app.server
     .apiRequests()
     .filter((r) => r.target.startsWith(`${path}?`))
@@ -54,19 +40,19 @@ async function newestDone(page: Page) {
   await expect.poll(() => entries(page).last().getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
 }
 
-async function askFromHome(page: Page, question: string) {
-  const home = topRoute(page);
+async function askFromHome(app: App, question: string) {
+  const home = app.top();
   await home.getByRole("textbox", { name: "Question" }).fill(question);
   await home.getByRole("button", { name: "Send" }).click();
-  await page.locator('.nav-route[data-route="SearchchatMain"]:not([inert])').waitFor();
+  await app.onScreen("SearchchatMain");
 }
 
 describe("the assistant in the browser", () => {
-  test("home → conversation: thinking, typing, then the finished answer", async () => {
+  test("home → conversation: thinking, typing, then the finished answer", async ({ openApp }) => {
     const held = heldReplies();
-    const app = await atHome(held.scenario);
+    const app = await atHome(openApp, held.scenario);
     const { page } = app;
-    await askFromHome(page, AUSTIN);
+    await askFromHome(app, AUSTIN);
 
     const entry = entries(page).first();
     await expect.poll(() => entry.getAttribute("data-state")).toBe("waiting");
@@ -89,14 +75,15 @@ describe("the assistant in the browser", () => {
     // Asked once, however often the screen's first render was attempted.
     expect(questionsAsked(app, LANGUAGE_MODEL_PATH)).toEqual([AUSTIN]);
     expect(questionsAsked(app, CHAT_API_PATH)).toEqual([]);
-    expect(app.outsideRequests).toEqual([]);
-    expect(app.pageErrors).toEqual([]);
+    expectClean(app);
   });
 
-  test("a suggestion box asks its text; an unknown question falls back to the second endpoint", async () => {
-    const app = await atHome();
+  test("a suggestion box asks its text; an unknown question falls back to the second endpoint", async ({
+    openApp,
+  }) => {
+    const app = await atHome(openApp);
     const { page } = app;
-    await askFromHome(page, AUSTIN);
+    await askFromHome(app, AUSTIN);
     await newestDone(page);
 
     await topRoute(page).getByRole("button", { name: "Which of these events are free?" }).click();
@@ -118,32 +105,31 @@ describe("the assistant in the browser", () => {
     );
   });
 
-  test("a pill opens its page in the web view, sliding up", async () => {
-    const app = await atHome();
+  test("a pill opens its page in the web view, sliding up", async ({ openApp }) => {
+    const app = await atHome(openApp);
     const { page } = app;
-    await askFromHome(page, AUSTIN);
+    await askFromHome(app, AUSTIN);
     await newestDone(page);
-    await topRoute(page).getByRole("button", { name: "Find a space near you" }).click();
-    const web = page.locator('.nav-route[data-route="WebViewPage"]:not([inert])');
-    await web.waitFor();
+    await app.top().getByRole("button", { name: "Find a space near you" }).click();
+    await app.onScreen("WebViewPage");
+    const web = app.top();
     expect(await web.locator("iframe").getAttribute("src")).toBe(`${app.server.origin}/spaces/`);
     await web.getByRole("button", { name: "Back" }).click();
-    await page.locator('.nav-route[data-route="SearchchatMain"]:not([inert])').waitFor();
+    await app.onScreen("SearchchatMain");
     // The conversation survived the visit.
     expect(await entries(page).count()).toBe(1);
   });
 
-  test("a community conversation shows its prompt cards last first and asks a card's short text", async () => {
-    running = await launchApp({ returning: true });
-    const app = running;
+  test("a community conversation shows its prompt cards last first and asks a card's short text", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp);
     const { page } = app;
-    await page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
-    const drawer = await openDrawerEntry(page, "Communities");
-    await drawer.getByRole("button", { name: "United Masters" }).click();
-    await page.locator('.nav-route[data-route="CommunityDetail"]:not([inert])').waitFor();
-    await topRoute(page).getByRole("navigation", { name: "Sections" }).getByRole("button").nth(1).click();
-    const community = page.locator('.nav-route[data-route="SearchchatCommunity"]:not([inert])');
-    await community.waitFor();
+    await openDrawerEntry(page, "United Masters", "Communities");
+    await app.onScreen("CommunityDetail");
+    await app.top().getByRole("navigation", { name: "Sections" }).getByRole("button").nth(1).click();
+    await app.onScreen("SearchchatCommunity");
+    const community = app.top();
 
     // The cards show the prompts the server sent, in reverse order.
     const promptsRequest = app.server.apiRequests().find((r) => r.target.includes("get-search-prompts"))!;

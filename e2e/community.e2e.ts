@@ -1,41 +1,24 @@
-import type { Page } from "playwright-core";
-import { afterEach, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
-import { openExplore } from "./support/open_explore";
+import { expect } from "vitest";
+import { type App, DEMO_KEY, test } from "./support/fixture";
+import { openDrawerEntry, openExplore } from "./support/journeys";
+import { expectClean } from "./support/leaks";
 
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-const KEY = "0123456789abcdef0123456789abcdef";
-
-const targets = (app: RunningApp, part: string) =>
+const targets = (app: App, part: string) =>
   app.server
     .apiRequests()
     .map((r) => r.target)
     .filter((t) => t.includes(part));
 
-const route = (page: Page) => topRoute(page).getAttribute("data-route");
-
-async function openFromDrawer(page: Page, section: "Locations" | "Communities", entry: string) {
-  await topRoute(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: section }).click();
-  await page.getByRole("button", { name: entry, exact: true }).click();
-}
-
-test("a city's community leads to its page, and a prompt there to its conversation", async () => {
-  running = await openExplore();
-  const app = running;
+test("a city's community leads to its page, and a prompt there to its conversation", async ({ openApp }) => {
+  const app = await openExplore(openApp);
   const { page } = app;
-  await openFromDrawer(page, "Locations", "Austin");
-  await expect.poll(() => route(page)).toBe("CommunityListing");
-  const listing = topRoute(page);
+  await openDrawerEntry(page, "Austin", "Locations");
+  await app.onScreen("CommunityListing");
+  const listing = app.top();
   const cells = listing.locator(".picture-grid__tap");
   await expect.poll(() => cells.count()).toBe(5);
   expect(targets(app, "getartistsbycategory")).toEqual([
-    `//wp-json/getartistsbycategory/v1/get-artists-by-category?secret_key=${KEY}&category=austin`,
+    `//wp-json/getartistsbycategory/v1/get-artists-by-category?secret_key=${DEMO_KEY}&category=austin`,
   ]);
   // Names are shown decoded but searched as received.
   await listing.getByRole("searchbox", { name: "Search community" }).fill("LANT");
@@ -48,11 +31,11 @@ test("a city's community leads to its page, and a prompt there to its conversati
   await expect.poll(() => panel.textContent()).toContain("SAM & THE LANTERNS");
   await panel.click();
 
-  await expect.poll(() => route(page)).toBe("CommunityDetail");
-  const detail = topRoute(page);
+  await app.onScreen("CommunityDetail");
+  const detail = app.top();
   await expect.poll(() => detail.getByRole("heading", { level: 2 }).textContent()).toBe("Sam & The Lanterns");
   expect(targets(app, "getartistbyid")).toEqual([
-    `//wp-json/getartistbyid/v1/get-artist-by-id?secret_key=${KEY}&artist_id=201`,
+    `//wp-json/getartistbyid/v1/get-artist-by-id?secret_key=${DEMO_KEY}&artist_id=201`,
   ]);
   expect(await detail.getByText("Austin, United States").isVisible()).toBe(true);
   expect(await detail.getByText("samandthelanterns.e...").isVisible()).toBe(true);
@@ -60,52 +43,53 @@ test("a city's community leads to its page, and a prompt there to its conversati
   await expect
     .poll(() => targets(app, "getsearchprompts"))
     .toEqual([
-      `//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${KEY}&app_type=sam-%26-the-lanterns`,
+      `//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${DEMO_KEY}&app_type=sam-%26-the-lanterns`,
     ]);
   await detail.getByRole("button", { name: "Sam & The Lanterns’s sound", exact: true }).click();
   await detail.getByRole("button", { name: "Ask: Sam & The Lanterns’s sound" }).click();
 
-  await expect.poll(() => route(page)).toBe("SearchchatCommunity");
+  await app.onScreen("SearchchatCommunity");
   await expect
     .poll(() => targets(app, "getlanguagemodelresponse"))
     .toEqual([
-      `//wp-json/getlanguagemodelresponse/v1/get-language-model-response?search_string=How%20would%20you%20describe%20the%20sound%20of%20Sam%20%26%20The%20Lanterns%3F&secret_key=${KEY}`,
+      `//wp-json/getlanguagemodelresponse/v1/get-language-model-response?search_string=How%20would%20you%20describe%20the%20sound%20of%20Sam%20%26%20The%20Lanterns%3F&secret_key=${DEMO_KEY}`,
     ]);
-  expect(app.outsideRequests).toEqual([]);
-  expect(app.pageErrors).toEqual([]);
+  expectClean(app);
 });
 
-test("a community page's centre item loads its prompts and opens the community conversation with its cards", async () => {
-  running = await openExplore();
-  const app = running;
+test("a community page's centre item loads its prompts and opens the community conversation with its cards", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
   const { page } = app;
-  await openFromDrawer(page, "Locations", "Austin");
-  await topRoute(page).getByRole("button", { name: "Nova – Sound Collective", exact: true }).click();
-  await topRoute(page).getByRole("button", { name: "Open Nova – Sound Collective" }).click();
-  await expect.poll(() => route(page)).toBe("CommunityDetail");
-  await topRoute(page).getByRole("button", { name: "Ask QEV AI" }).click();
+  await openDrawerEntry(page, "Austin", "Locations");
+  await app.top().getByRole("button", { name: "Nova – Sound Collective", exact: true }).click();
+  await app.top().getByRole("button", { name: "Open Nova – Sound Collective" }).click();
+  await app.onScreen("CommunityDetail");
+  await app.top().getByRole("button", { name: "Ask QEV AI" }).click();
 
-  await expect.poll(() => route(page)).toBe("SearchchatCommunity");
+  await app.onScreen("SearchchatCommunity");
   // The loader's own scope: the raw name, its encoded en dash collapsed.
   expect(targets(app, "app_type=nova-sound")).toEqual([
-    `//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${KEY}&app_type=nova-sound-collective`,
+    `//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${DEMO_KEY}&app_type=nova-sound-collective`,
   ]);
-  const conversation = topRoute(page);
+  const conversation = app.top();
   await expect.poll(() => conversation.getByText("The story of Nova – Sound Collective").count()).toBe(1);
   await expect.poll(() => conversation.getByText("First steps").count()).toBe(1);
   // The loader gave its place to the conversation: back returns to the artist's page.
   await page.goBack();
-  await expect.poll(() => route(page)).toBe("CommunityDetail");
+  await app.onScreen("CommunityDetail");
   expect(app.outsideRequests).toEqual([]);
 });
 
-test("a partner community from the drawer; its location opens the map search outside the app", async () => {
-  running = await openExplore();
-  const app = running;
+test("a partner community from the drawer; its location opens the map search outside the app", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
   const { page } = app;
-  await openFromDrawer(page, "Communities", "Amuse");
-  await expect.poll(() => route(page)).toBe("CommunityDetail");
-  const detail = topRoute(page);
+  await openDrawerEntry(page, "Amuse", "Communities");
+  await app.onScreen("CommunityDetail");
+  const detail = app.top();
   const popup = app.context.waitForEvent("page");
   await detail.getByRole("button", { name: "Stockholm, Sweden" }).click();
   const maps = await popup;
@@ -113,26 +97,26 @@ test("a partner community from the drawer; its location opens the map search out
   expect(await maps.evaluate(() => window.opener)).toBeNull();
   await maps.close();
   await detail.getByRole("button", { name: "Website amuse.example" }).click();
-  await expect.poll(() => route(page)).toBe("WebViewPage");
+  await app.onScreen("WebViewPage");
 });
 
-test("an artist the server cannot load ends in a warning, back where the user came from", async () => {
-  running = await openExplore({
+test("an artist the server cannot load ends in a warning, back where the user came from", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp, {
     scenario: (req) => (req.path.includes("getartistbyid") ? { status: 500, body: "" } : undefined),
   });
-  const { page } = running;
-  await openFromDrawer(page, "Communities", "Empire");
+  const { page } = app;
+  await openDrawerEntry(page, "Empire", "Communities");
   await expect.poll(() => page.getByRole("alertdialog").textContent()).toContain("Something Went Wrong!");
   await page.getByRole("alertdialog").getByRole("button").first().click();
   // The dialog and the step leave with their exit transitions; a loaded machine may take a while.
   await expect
-    .poll(
-      () =>
-        running!.page.evaluate(() =>
-          [...document.querySelectorAll(".nav-route")].map((r) => r.getAttribute("data-route")).join(" "),
-        ),
-      { timeout: 10_000 },
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".nav-route")].map((r) => r.getAttribute("data-route")).join(" "),
+      ),
     )
     .toBe("ExploreMain");
-  expect(await route(page)).toBe("ExploreMain");
+  expect(await app.routeName()).toBe("ExploreMain");
 });

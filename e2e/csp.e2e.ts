@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, test } from "vitest";
-import { launchApp, type RunningApp } from "./support/app";
+import { describe, expect } from "vitest";
+import { test } from "./support/fixture";
 import { type ScriptWatch, watchForScript } from "./support/hostile";
 import { TOURS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
 const TOUR_TIME_LIMIT_MS = 150_000;
-
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
 
 /** The policy as served, one directive per entry. */
 function directives(policy: string): Map<string, string[]> {
@@ -22,9 +16,11 @@ function directives(policy: string): Map<string, string[]> {
   return map;
 }
 
-test("the served index.html carries the Content-Security-Policy the app needs and no more", async () => {
-  running = await launchApp({ open: false });
-  const html = await (await fetch(running.appUrl)).text();
+test("the served index.html carries the Content-Security-Policy the app needs and no more", async ({
+  openApp,
+}) => {
+  const app = await openApp({ open: false });
+  const html = await (await fetch(app.appUrl)).text();
   const match = html.match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i);
   expect(match, "a CSP meta tag").not.toBeNull();
   // It must come before any script so that it governs all of them.
@@ -51,44 +47,44 @@ test("the served index.html carries the Content-Security-Policy the app needs an
   expect(all).not.toContain("*");
 });
 
-test("the app runs under its policy: it starts without a single violation", async () => {
-  running = await launchApp({ open: false });
-  const { page } = running;
-  await page.addInitScript(() => {
-    const w = window as unknown as { __cspViolations: string[] };
-    w.__cspViolations = [];
-    document.addEventListener("securitypolicyviolation", (e) =>
-      w.__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
+test("the app runs under its policy: it starts without a single violation", async ({ openApp }) => {
+  const app = await openApp({
+    beforeOpen: ({ page }) =>
+      page.addInitScript(() => {
+        const w = window as unknown as { __cspViolations: string[] };
+        w.__cspViolations = [];
+        document.addEventListener("securitypolicyviolation", (e) =>
+          w.__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+        );
+      }),
   });
-  await page.goto(running.appUrl);
-  await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
+  // Started: past the splash onto the welcome, with every request of the start answered.
+  await app.passSplash();
+  await app.settled();
   expect(
-    await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+    await app.page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
   ).toEqual([]);
-  expect(running.pageErrors).toEqual([]);
-  expect(running.outsideRequests).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+  expect(app.outsideRequests).toEqual([]);
 });
 
 describe.concurrent("every main screen works under the policy", () => {
   for (const tour of TOURS) {
     test(
       tour.name,
-      async () => {
+      async ({ openApp }) => {
         let watch: ScriptWatch | undefined;
-        const app = await tour.start({
-          beforeOpen: async (running) => {
-            watch = await watchForScript(running);
+        const app = await tour.start(openApp, {
+          beforeOpen: async (opening) => {
+            watch = await watchForScript(opening);
           },
         });
         const screens: string[] = [];
-        await tour.walk(app, async (_page, screen) => {
+        await tour.walk(app, async (_app, screen) => {
           screens.push(screen);
         });
         expect(screens.length).toBeGreaterThan(0);
         expect((await watch!.report()).violations).toEqual([]);
-        await app.close();
       },
       TOUR_TIME_LIMIT_MS,
     );

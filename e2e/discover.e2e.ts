@@ -1,26 +1,17 @@
-import type { Page } from "playwright-core";
-import { afterEach, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
-import { openExplore } from "./support/open_explore";
+import { expect } from "vitest";
+import { type App, DEMO_KEY, test } from "./support/fixture";
+import { openExplore, reach, stackNames } from "./support/journeys";
+import { expectClean } from "./support/leaks";
 
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-const KEY = "0123456789abcdef0123456789abcdef";
-const route = (page: Page) => topRoute(page).getAttribute("data-route");
-
-async function openDiscover(app: RunningApp) {
-  await topRoute(app.page).getByRole("button", { name: "Discover" }).click();
-  await expect.poll(() => route(app.page)).toBe("DiscoverMain");
-  return topRoute(app.page);
+async function openDiscover(app: App) {
+  await reach.discover(app);
+  return app.top();
 }
 
-test("Discover: search, select, and the panel asks the decoded short text in the general conversation", async () => {
-  running = await openExplore();
-  const app = running;
+test("Discover: search, select, and the panel asks the decoded short text in the general conversation", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
   const discover = await openDiscover(app);
   const cells = discover.locator(".picture-grid__tap:visible");
   await expect.poll(() => cells.count()).toBeGreaterThan(30);
@@ -30,7 +21,7 @@ test("Discover: search, select, and the panel asks the decoded short text in the
       .apiRequests()
       .filter((r) => r.target.includes("getsearchprompts"))
       .map((r) => r.target),
-  ).toEqual([`//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${KEY}&`]);
+  ).toEqual([`//wp-json/getsearchprompts/v1/get-search-prompts?secret_key=${DEMO_KEY}&`]);
 
   const search = discover.getByRole("searchbox", { name: "Search your prompts" });
   // Matches the short text too, case-insensitively, on the raw texts.
@@ -53,7 +44,7 @@ test("Discover: search, select, and the panel asks the decoded short text in the
   await cell.click();
   await panel.click();
 
-  await expect.poll(() => route(app.page)).toBe("SearchchatMain");
+  await app.onScreen("SearchchatMain");
   await expect
     .poll(() =>
       app.server
@@ -62,35 +53,40 @@ test("Discover: search, select, and the panel asks the decoded short text in the
         .filter((t) => t.includes("getlanguagemodelresponse")),
     )
     .toEqual([
-      `//wp-json/getlanguagemodelresponse/v1/get-language-model-response?search_string=How%20do%20I%20master%20a%20track%20for%20streaming%3F&secret_key=${KEY}`,
+      `//wp-json/getlanguagemodelresponse/v1/get-language-model-response?search_string=How%20do%20I%20master%20a%20track%20for%20streaming%3F&secret_key=${DEMO_KEY}`,
     ]);
-  expect(app.outsideRequests).toEqual([]);
-  expect(app.pageErrors).toEqual([]);
+  expectClean(app);
 });
 
-test("Discover's bottom bar: Explore opens over it, and coming back selects the centre item", async () => {
-  running = await openExplore();
-  const discover = await openDiscover(running);
+test("Discover's bottom bar: Explore opens over it, and coming back selects the centre item", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
+  const discover = await openDiscover(app);
   const item = (name: string) =>
     discover.getByRole("navigation", { name: "Sections" }).getByRole("button", { name });
   expect(await item("Discover").getAttribute("aria-current")).toBe("page");
+  // Discover on Discover opens nothing: the stack under the next screen shows it.
   await item("Discover").click();
-  expect(await route(running.page)).toBe("DiscoverMain");
   await item("Explore").click();
-  await expect.poll(() => route(running!.page)).toBe("ExploreMain");
-  await running.page.goBack();
-  await expect.poll(() => route(running!.page)).toBe("DiscoverMain");
+  await app.onScreen("ExploreMain");
+  expect(await stackNames(app.page)).toEqual(["ExploreMain", "DiscoverMain", "ExploreMain"]);
+  await app.page.goBack();
+  await app.onScreen("DiscoverMain");
   await expect.poll(() => item("Ask QEV AI").getAttribute("aria-current")).toBe("page");
   await item("Discover").click();
-  expect(await route(running.page)).toBe("DiscoverMain");
+  // The tap has been handled once the selection moves; it opened nothing.
   await expect.poll(() => item("Discover").getAttribute("aria-current")).toBe("page");
+  expect(await stackNames(app.page)).toEqual(["ExploreMain", "DiscoverMain"]);
 });
 
-test("a prompt list that fails to load shows the error text and the search stays usable", async () => {
-  running = await openExplore({
+test("a prompt list that fails to load shows the error text and the search stays usable", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp, {
     scenario: (req) => (req.path.includes("getsearchprompts") ? { status: 404, body: "" } : undefined),
   });
-  const discover = await openDiscover(running);
+  const discover = await openDiscover(app);
   await expect
     .poll(() => discover.locator(".prompt-area__error").textContent())
     .toBe("Error: Exception: Error: Exception: Failed to load data: 404");

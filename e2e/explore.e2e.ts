@@ -1,13 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterEach, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
-import { FEED_SCROLLER, openExplore } from "./support/open_explore";
-
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
+import { expect } from "vitest";
+import { test } from "./support/fixture";
+import { FEED_SCROLLER, openExplore, stackNames } from "./support/journeys";
 
 const MEDIA = ".explore-card__media";
 
@@ -22,8 +16,6 @@ async function scrollCardTo(page: Page, index: number, visiblePx: number): Promi
     },
     { scroller: FEED_SCROLLER, media: MEDIA, index, visiblePx },
   );
-  // IntersectionObserver reports after the next frames.
-  await page.waitForTimeout(300);
 }
 
 /** The visible fraction of card `index`'s media area, as IntersectionObserver reports it. */
@@ -44,9 +36,11 @@ function visibleFraction(page: Page, index: number): Promise<number> {
 const firstVideo = (page: Page) => page.locator(`.explore-card[data-kind="video"] video`).first();
 const isPlaying = (page: Page) => firstVideo(page).evaluate((v: HTMLVideoElement) => !v.paused);
 
-test("the feed comes from the network without a key and shows picture and video cards in order", async () => {
-  running = await openExplore();
-  const { page, server } = running;
+test("the feed comes from the network without a key and shows picture and video cards in order", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
+  const { page, server } = app;
   await expect.poll(() => page.locator(".explore-card").count()).toBe(10);
   const kinds = await page
     .locator(".explore-card")
@@ -61,13 +55,14 @@ test("the feed comes from the network without a key and shows picture and video 
       .filter((r) => r.target.includes("getappfeed"))
       .map((r) => r.target),
   ).toEqual(["//wp-json/getappfeed/v1/get-app-feed"]);
-  expect(running.outsideRequests).toEqual([]);
+  expect(app.outsideRequests).toEqual([]);
 });
 
-test("a video plays only while more than half of it is visible", async () => {
+test("a video plays only while more than half of it is visible", async ({ openApp }) => {
   // Half of the 525 px area is 262.5 px: the scroll offset must be able to stop between pixels.
-  running = await openExplore({ chromiumArgs: ["--enable-blink-features=FractionalScrollOffsets"] });
-  const { page } = running;
+  const { page } = await openExplore(openApp, {
+    chromiumArgs: ["--enable-blink-features=FractionalScrollOffsets"],
+  });
   await expect.poll(() => isPlaying(page)).toBe(true);
   const height = await page
     .locator(MEDIA)
@@ -84,9 +79,8 @@ test("a video plays only while more than half of it is visible", async () => {
   await expect.poll(() => isPlaying(page)).toBe(false);
 });
 
-test("the mute button toggles the sound and comes back to volume 1", async () => {
-  running = await openExplore();
-  const { page } = running;
+test("the mute button toggles the sound and comes back to volume 1", async ({ openApp }) => {
+  const { page } = await openExplore(openApp);
   const card = page.locator(".explore-card").first();
   await card.getByRole("button", { name: "Mute" }).click();
   await expect
@@ -98,50 +92,52 @@ test("the mute button toggles the sound and comes back to volume 1", async () =>
     .toEqual([false, 1]);
 });
 
-test("only the label opens a post: a page post its community, a link post the web page", async () => {
-  running = await openExplore();
-  const { page } = running;
+test("only the label opens a post: a page post its community, a link post the web page", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp);
+  const { page } = app;
+  // A tap on the picture opens nothing: the stack under the label's screen shows it.
   await page
     .locator(MEDIA)
     .nth(1)
     .click({ position: { x: 40, y: 40 } });
-  await page.waitForTimeout(500);
-  expect(await topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
 
   await page.locator(".explore-card").first().getByRole("button", { name: "MUSIC" }).click();
+  await expect.poll(() => app.routeName()).toMatch(/^(CommunityProfileProcess|CommunityDetail)$/);
+  expect((await stackNames(page)).slice(0, -1)).toEqual(["ExploreMain"]);
   await expect
-    .poll(() => topRoute(page).getAttribute("data-route"))
-    .toMatch(/^(CommunityProfileProcess|CommunityDetail)$/);
-  await expect
-    .poll(() => running!.server.apiRequests().some((r) => /get-artist-by-id\?.*artist_id=94$/.test(r.target)))
+    .poll(() => app.server.apiRequests().some((r) => /get-artist-by-id\?.*artist_id=94$/.test(r.target)))
     .toBe(true);
   await page.goBack();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+  await app.onScreen("ExploreMain");
 
   await page.locator(".explore-card").nth(1).getByRole("button", { name: "ART" }).click();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("WebViewPage");
-  const origin = running.server.origin;
-  await expect.poll(() => topRoute(page).locator("iframe").getAttribute("src")).toBe(`${origin}/spaces/`);
+  await app.onScreen("WebViewPage");
+  const origin = app.server.origin;
+  await expect.poll(() => app.top().locator("iframe").getAttribute("src")).toBe(`${origin}/spaces/`);
   // The feed beneath is covered: its video does not play on.
   expect(await isPlaying(page)).toBe(false);
 });
 
-test("where the browser refuses sound before a gesture, the video plays muted and the button unmutes it", async () => {
+test("where the browser refuses sound before a gesture, the video plays muted and the button unmutes it", async ({
+  openApp,
+}) => {
   // The browser's policy, as phones apply it: sound needs a gesture, page code gets NotAllowedError.
-  running = await openExplore({}, ({ context }) =>
-    context.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      let gesture = false;
-      addEventListener("pointerdown", () => (gesture = true), true);
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!this.muted && !gesture) {
-          return Promise.reject(new DOMException("play() needs a user gesture", "NotAllowedError"));
-        }
-        return play.call(this);
-      };
-    }),
-  );
-  const { page } = running;
+  const { page } = await openExplore(openApp, {
+    beforeOpen: ({ context }) =>
+      context.addInitScript(() => {
+        const play = HTMLMediaElement.prototype.play;
+        let gesture = false;
+        addEventListener("pointerdown", () => (gesture = true), true);
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (!this.muted && !gesture) {
+            return Promise.reject(new DOMException("play() needs a user gesture", "NotAllowedError"));
+          }
+          return play.call(this);
+        };
+      }),
+  });
   await expect.poll(() => isPlaying(page)).toBe(true);
   const card = page.locator(".explore-card").first();
   await card.getByRole("button", { name: "Unmute" }).click();
@@ -151,9 +147,10 @@ test("where the browser refuses sound before a gesture, the video plays muted an
   expect(await isPlaying(page)).toBe(true);
 });
 
-test("the video stops while the app is in the background and goes on when it returns", async () => {
-  running = await openExplore();
-  const { page } = running;
+test("the video stops while the app is in the background and goes on when it returns", async ({
+  openApp,
+}) => {
+  const { page } = await openExplore(openApp);
   await expect.poll(() => isPlaying(page)).toBe(true);
   const setHidden = (hidden: boolean) =>
     page.evaluate((hidden) => {

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect } from "vitest";
 import { demoPicture } from "../demo-server/media/png";
 import { ARTIST_BY_ID_PATH, ARTISTS_BY_CATEGORY_PATH } from "../demo-server/routes/artists";
 import { CHAT_API_PATH, LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
@@ -9,20 +9,23 @@ import { SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import type { DemoOutcome, DemoRequest } from "../demo-server/types";
 import { DEFAULT_TIMEOUT_MS } from "../src/platform/http";
 import { UPLOAD_TIMEOUT_MS } from "../src/repositories/avatar_upload_repo";
-import { type RunningApp, topRoute } from "./support/app";
+import {
+  type App,
+  type AppOptions,
+  type OpenApp,
+  pollUntil,
+  routeName,
+  test,
+  topRoute,
+  WAIT_MS,
+} from "./support/fixture";
 import {
   DEMO_USER,
   fill,
-  onScreen,
   openDrawerEntry,
-  passSplash,
-  pollUntil,
   press,
   reach,
   register,
-  routeName,
-  SCREEN_WAIT_MS,
-  settle,
   signedIn,
   startAt,
 } from "./support/journeys";
@@ -56,11 +59,11 @@ interface Flow {
   /** Other requests answered specially (e.g. the first assistant endpoint saying "0"). */
   readonly alsoAnswer?: (req: DemoRequest) => DemoOutcome | undefined;
   /** Opens the app and gets to the moment just before the request (or lets it start). */
-  readonly open: (scenario: (req: DemoRequest) => DemoOutcome | undefined) => Promise<RunningApp>;
+  readonly open: (openApp: OpenApp, scenario: (req: DemoRequest) => DemoOutcome | undefined) => Promise<App>;
   /** Sets the request off. */
-  readonly act?: (running: RunningApp) => Promise<void>;
+  readonly act?: (app: App) => Promise<void>;
   /** Checks the end state the flow promises after a failure. */
-  readonly expectEnd: (running: RunningApp, fault: FaultName) => Promise<void>;
+  readonly expectEnd: (app: App, fault: FaultName) => Promise<void>;
   /** Flows whose specified view keeps an indicator going (the assistant's thinking dots). */
   readonly keepsIndicator?: boolean;
   readonly passwords?: readonly string[];
@@ -73,9 +76,9 @@ const generalPage = (page: string) => (req: DemoRequest) =>
   req.path === GENERAL_CONTENT_PATH && req.param("page") === page;
 
 /** An alert carrying one of `messages`, answered with its first button; then `screen` is on top. */
-async function expectAlertThenBack(page: Page, messages: readonly string[], screen: string): Promise<void> {
-  const alert = page.getByRole("alertdialog");
-  await alert.first().waitFor({ timeout: SCREEN_WAIT_MS });
+async function expectAlertThenBack(app: App, messages: readonly string[], screen: string): Promise<void> {
+  const alert = app.page.getByRole("alertdialog");
+  await alert.first().waitFor({ timeout: WAIT_MS });
   const text = (await alert.first().textContent()) ?? "";
   expect(
     messages.some((m) => text.includes(m)),
@@ -83,37 +86,41 @@ async function expectAlertThenBack(page: Page, messages: readonly string[], scre
   ).toBe(true);
   await alert.first().getByRole("button").first().click();
   await pollUntil(
-    () => page.getByRole("alertdialog").count(),
+    () => app.page.getByRole("alertdialog").count(),
     (n) => n === 0,
     "the alert to close",
   );
-  await onScreen(page, screen);
+  await app.onScreen(screen);
 }
 
 const SOMETHING = "Something Went Wrong!";
 
-async function expectText(page: Page, selector: string, pattern: RegExp): Promise<void> {
-  await expect
-    .poll(async () => (await topRoute(page).locator(selector).first().textContent()) ?? "", {
-      timeout: SCREEN_WAIT_MS,
-    })
-    .toMatch(pattern);
+async function expectText(app: App, selector: string, pattern: RegExp): Promise<void> {
+  await pollUntil(
+    async () => (await app.top().locator(selector).first().textContent()) ?? "",
+    (text) => pattern.test(text),
+    `a text like ${pattern} in ${selector}`,
+  );
+}
+
+/** The app opened, still on its splash. */
+async function openOnSplash(openApp: OpenApp, options: AppOptions): Promise<App> {
+  const app = await openApp(options);
+  await app.onScreen("AppSplash");
+  return app;
 }
 
 /** Start-up flows: open the app and move the clock past the splash. */
-function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0], endsOn: string): Flow {
+function startFlow(target: Flow["target"], extra: AppOptions, endsOn: string): Flow {
   return {
     target,
-    open: async (scenario) => {
-      const running = await startAt({ ...extra, scenario }, "AppSplash");
-      return running;
-    },
-    act: ({ page }) => passSplash(page, endsOn),
-    expectEnd: async ({ page }) => {
-      await onScreen(page, endsOn);
+    open: (openApp, scenario) => openOnSplash(openApp, { returning: true, ...extra, scenario }),
+    act: (app) => app.passSplash(endsOn),
+    expectEnd: async (app) => {
+      await app.onScreen(endsOn);
       // The feed beneath has its own (specified) progress view until it arrives.
       if (endsOn === "ExploreMain")
-        await topRoute(page).locator(".explore-card").first().waitFor({ timeout: SCREEN_WAIT_MS });
+        await app.top().locator(".explore-card").first().waitFor({ timeout: WAIT_MS });
     },
   };
 }
@@ -121,7 +128,7 @@ function startFlow(target: Flow["target"], extra: Parameters<typeof startAt>[0],
 function accountFlow(options: {
   target: Flow["target"];
   signedIn?: boolean;
-  to: (running: RunningApp) => Promise<void>;
+  to: (app: App) => Promise<void>;
   form: Record<string, string>;
   submit: string;
   screen: string;
@@ -135,23 +142,23 @@ function accountFlow(options: {
   return {
     target: options.target,
     passwords,
-    open: async (scenario) => {
-      const running = options.signedIn
-        ? await signedIn({ scenario, prefs: PROFILE_PREFS })
-        : await startAt({ scenario });
-      await options.to(running);
-      await fill(running.page, options.form);
-      return running;
+    open: async (openApp, scenario) => {
+      const app = options.signedIn
+        ? await signedIn(openApp, { scenario, prefs: PROFILE_PREFS })
+        : await startAt(openApp, { scenario });
+      await options.to(app);
+      await fill(app.page, options.form);
+      return app;
     },
-    act: ({ page }) => press(page, options.submit),
-    expectEnd: async ({ page }, fault) => {
+    act: (app) => press(app.page, options.submit),
+    expectEnd: async (app, fault) => {
       if (options.successOn200 && "status" in FAULTS[fault] && FAULTS[fault].status === 200) {
-        await expectAlertThenBack(page, options.successOn200.messages, options.successOn200.screen);
+        await expectAlertThenBack(app, options.successOn200.messages, options.successOn200.screen);
         return;
       }
-      await expectAlertThenBack(page, options.messages, options.screen);
+      await expectAlertThenBack(app, options.messages, options.screen);
       for (const [label, value] of Object.entries(options.form)) {
-        expect(await topRoute(page).getByLabel(label, { exact: true }).inputValue()).toBe(value);
+        expect(await app.top().getByLabel(label, { exact: true }).inputValue()).toBe(value);
       }
     },
   };
@@ -162,14 +169,14 @@ function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]):
   return {
     target,
     alsoAnswer,
-    open: (scenario) => startAt({ scenario }),
+    open: (openApp, scenario) => startAt(openApp, { scenario }),
     act: reach.conversation,
     keepsIndicator: true,
     // Answers may take as long as the language model needs: the app sets no limit of its own.
     timeLimitMs: null,
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "SearchchatMain");
-      const entry = topRoute(page).locator(".chat-entry").first();
+    expectEnd: async (app) => {
+      await app.onScreen("SearchchatMain");
+      const entry = app.top().locator(".chat-entry").first();
       await pollUntil(
         () => entry.getAttribute("data-state"),
         (state) => state === "waiting",
@@ -209,7 +216,7 @@ const FLOWS: Record<string, Flow> = {
     path("/wp-json/get-profile-avatar/v1/get-profile-avatar"),
     {
       prefs: { userId: "1", displayName: "Kept Name" },
-      beforeOpen: (running) => register(running.server, DEMO_USER.email, DEMO_USER.password),
+      beforeOpen: (app) => register(app.server, DEMO_USER.email, DEMO_USER.password),
     },
     "ExploreMain",
   ),
@@ -218,52 +225,52 @@ const FLOWS: Record<string, Flow> = {
     // A feed that did not arrive keeps its progress view, without a message, until a later showing
     // of the screen loads it.
     keepsIndicator: true,
-    open: (scenario) => startAt({ scenario }, "AppSplash"),
-    act: ({ page }) => passSplash(page, "ExploreMain"),
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "ExploreMain");
-      expect(await topRoute(page).locator(".explore-card").count()).toBe(0);
+    open: (openApp, scenario) => openOnSplash(openApp, { returning: true, scenario }),
+    act: (app) => app.passSplash(),
+    expectEnd: async (app) => {
+      await app.onScreen("ExploreMain");
+      expect(await app.top().locator(".explore-card").count()).toBe(0);
     },
   },
   prompts: {
     target: path(SEARCH_PROMPTS_PATH),
-    open: (scenario) => startAt({ scenario }),
+    open: (openApp, scenario) => startAt(openApp, { scenario }),
     act: reach.discover,
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "DiscoverMain");
-      await expectText(page, ".prompt-area__error", /^Error: \S/);
+    expectEnd: async (app) => {
+      await app.onScreen("DiscoverMain");
+      await expectText(app, ".prompt-area__error", /^Error: \S/);
     },
   },
   artists: {
     target: path(ARTISTS_BY_CATEGORY_PATH),
-    open: (scenario) => startAt({ scenario }),
+    open: (openApp, scenario) => startAt(openApp, { scenario }),
     act: reach.locations,
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "CommunityListing");
-      await expectText(page, ".community-listing__error", /^Failed to load artists$/);
+    expectEnd: async (app) => {
+      await app.onScreen("CommunityListing");
+      await expectText(app, ".community-listing__error", /^Failed to load artists$/);
     },
   },
   "artist page": {
     target: path(ARTIST_BY_ID_PATH),
-    open: (scenario) => startAt({ scenario }),
-    act: ({ page }) => openDrawerEntry(page, "Amuse", "Communities"),
-    expectEnd: async ({ page }) => expectAlertThenBack(page, [SOMETHING], "ExploreMain"),
+    open: (openApp, scenario) => startAt(openApp, { scenario }),
+    act: (app) => openDrawerEntry(app.page, "Amuse", "Communities"),
+    expectEnd: async (app) => expectAlertThenBack(app, [SOMETHING], "ExploreMain"),
   },
   "information page": {
     target: generalPage("qevhaven-about"),
-    open: async (scenario) => {
-      const running = await signedIn({ scenario });
-      await reach.profile(running);
-      return running;
+    open: async (openApp, scenario) => {
+      const app = await signedIn(openApp, { scenario });
+      await reach.profile(app);
+      return app;
     },
-    act: ({ page }) => press(page, "About Us"),
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "AppInfoPage");
+    act: (app) => press(app.page, "About Us"),
+    expectEnd: async (app) => {
+      await app.onScreen("AppInfoPage");
       // A page text that did not arrive keeps the page's indicator (its specified view), and its
       // back button still leads out.
-      expect(await topRoute(page).getByRole("progressbar").count()).toBe(1);
-      await press(page, "Back");
-      await onScreen(page, "MyProfile");
+      expect(await app.top().getByRole("progressbar").count()).toBe(1);
+      await press(app.page, "Back");
+      await app.onScreen("MyProfile");
     },
   },
   assistant: assistantFlow(path(LANGUAGE_MODEL_PATH)),
@@ -280,19 +287,19 @@ const FLOWS: Record<string, Flow> = {
   }),
   "log-in: profile read": {
     ...loginFlow,
-    open: async (scenario) => {
-      const running = await startAt({
+    open: async (openApp, scenario) => {
+      const app = await startAt(openApp, {
         scenario,
-        beforeOpen: (app) => register(app.server, DEMO_USER.email, DEMO_USER.password),
+        beforeOpen: (opening) => register(opening.server, DEMO_USER.email, DEMO_USER.password),
       });
-      await reach.login(running);
-      await fill(running.page, { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password });
-      return running;
+      await reach.login(app);
+      await fill(app.page, { "YOUR EMAIL": DEMO_USER.email, PASSWORD: DEMO_USER.password });
+      return app;
     },
-    expectEnd: async (running, fault) => {
-      await loginFlowEnd(running, fault);
+    expectEnd: async (app, fault) => {
+      await loginFlowEnd(app, fault);
       // A log-in that ended in a failure leaves nobody signed in.
-      expect(await running.page.evaluate(() => localStorage.getItem("qev.pref.userId"))).toBeNull();
+      expect(await app.page.evaluate(() => localStorage.getItem("qev.pref.userId"))).toBeNull();
     },
   },
   "sign-up": accountFlow({
@@ -361,23 +368,23 @@ const FLOWS: Record<string, Flow> = {
   "avatar upload": {
     timeLimitMs: UPLOAD_TIMEOUT_MS,
     target: path("/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar"),
-    open: async (scenario) => {
-      const running = await signedIn({ scenario });
-      await reach.profile(running);
-      return running;
+    open: async (openApp, scenario) => {
+      const app = await signedIn(openApp, { scenario });
+      await reach.profile(app);
+      return app;
     },
-    act: async ({ page }) => {
-      const chooser = page.waitForEvent("filechooser");
-      await topRoute(page).getByRole("button", { name: "Change profile picture" }).click();
+    act: async (app) => {
+      const chooser = app.page.waitForEvent("filechooser");
+      await app.top().getByRole("button", { name: "Change profile picture" }).click();
       await (await chooser).setFiles({
         name: "me.png",
         mimeType: "image/png",
         buffer: demoPicture("me", 40, 40),
       });
     },
-    expectEnd: async ({ page }) => {
-      await onScreen(page, "MyProfile");
-      const profile = topRoute(page);
+    expectEnd: async (app) => {
+      await app.onScreen("MyProfile");
+      const profile = app.top();
       await pollUntil(
         () => profile.locator(".my-profile__uploading").count(),
         (n) => n === 0,
@@ -422,51 +429,70 @@ async function visibleProgress(page: Page): Promise<number> {
     .evaluateAll((nodes) => nodes.filter((n) => (n as HTMLElement).offsetParent !== null).length);
 }
 
-async function runCase(flow: Flow, fault: FaultName): Promise<void> {
+async function runCase(openApp: OpenApp, flow: Flow, fault: FaultName): Promise<void> {
   const faulted: string[] = [];
+  const ended: string[] = [];
+  const failed: string[] = [];
+  const isFaulted = (url: string) => faulted.some((target) => url.endsWith(target));
+  // The page's view of every request, from its first load on.
+  const watched: OpenApp = (options) =>
+    openApp({
+      ...options,
+      beforeOpen: async (opening) => {
+        opening.page.on("requestfinished", (request) => ended.push(request.url()));
+        opening.page.on("requestfailed", (request) => failed.push(request.url()));
+        await options?.beforeOpen?.(opening);
+      },
+    });
   const reply = FAULTS[fault] as DemoOutcome;
-  const running = await flow.open((req) => {
+  const app = await flow.open(watched, (req) => {
     if (flow.target(req)) {
       faulted.push(req.target);
       return reply;
     }
     return flow.alsoAnswer?.(req);
   });
-  try {
-    const { page } = running;
-    const failedOnPage: string[] = [];
-    page.on("requestfailed", (request) => failedOnPage.push(request.url()));
-    const acting = flow.act?.(running);
-    const limitMs = flow.timeLimitMs === undefined ? DEFAULT_TIMEOUT_MS : flow.timeLimitMs;
-    if (fault === "no reply" && limitMs !== null) {
-      await untilRequested(() => faulted.length);
-      await pastTimeLimit(page, limitMs, () =>
-        failedOnPage.some((url) => faulted.some((target) => url.endsWith(target))),
-      );
-    }
-    await acting;
+  const { page } = app;
+  const acting = flow.act?.(app);
+  const limitMs = flow.timeLimitMs === undefined ? DEFAULT_TIMEOUT_MS : flow.timeLimitMs;
+  const unanswered = fault === "no reply";
+  if (unanswered && limitMs !== null) {
     await untilRequested(() => faulted.length);
-    await settle(page);
-    await flow.expectEnd(running, fault);
-    await settle(page);
-    if (!flow.keepsIndicator)
-      expect(await visibleProgress(page), `progress views on ${await routeName(page)}`).toBe(0);
-    expect(running.pageErrors).toEqual([]);
-    expect(running.outsideRequests).toEqual([]);
-    expect(await secretsInPreferences(running, flow.passwords ?? [])).toEqual([]);
-    expectNoSecretsInConsole(running, flow.passwords ?? []);
-  } finally {
-    await running.close();
+    await pastTimeLimit(page, limitMs, () => failed.some(isFaulted));
   }
+  await acting;
+  await untilRequested(() => faulted.length);
+  // The app has had the failure: the request has ended on the page (unless it is one that waits
+  // for ever by design), and all that followed from it has come to rest.
+  if (!(unanswered && limitMs === null)) {
+    await pollUntil(
+      async () => [...ended, ...failed].some(isFaulted),
+      Boolean,
+      "the faulted request to end on the page",
+    );
+    await app.settled();
+  }
+  await flow.expectEnd(app, fault);
+  if (!flow.keepsIndicator) {
+    await pollUntil(
+      async () => `${await visibleProgress(page)} on ${await routeName(page)}`,
+      (progress) => progress.startsWith("0 "),
+      "the progress views to go",
+    );
+  }
+  expect(app.pageErrors).toEqual([]);
+  expect(app.outsideRequests).toEqual([]);
+  expect(await secretsInPreferences(app, flow.passwords ?? [])).toEqual([]);
+  expectNoSecretsInConsole(app, flow.passwords ?? []);
 }
 
 describe.concurrent("server faults", () => {
   for (const [flowName, flow] of Object.entries(FLOWS)) {
     for (const fault of Object.keys(FAULTS) as FaultName[]) {
-      test(`${flowName} × ${fault}`, async () => {
+      test(`${flowName} × ${fault}`, async ({ openApp }) => {
         let ok = false;
         try {
-          await runCase(flow, fault);
+          await runCase(openApp, flow, fault);
           ok = true;
         } finally {
           if (!results.has(flowName)) results.set(flowName, new Map());

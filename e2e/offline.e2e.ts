@@ -1,14 +1,8 @@
-import { afterEach, expect, test } from "vitest";
-import { launchApp, type RunningApp } from "./support/app";
+import { expect } from "vitest";
+import { type App, pollUntil, test } from "./support/fixture";
 
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-async function waitForServiceWorker(running: RunningApp): Promise<void> {
-  await running.page.evaluate(async () => {
+async function waitForServiceWorker(app: App): Promise<void> {
+  await app.page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise<void>((ok) =>
@@ -19,12 +13,24 @@ async function waitForServiceWorker(running: RunningApp): Promise<void> {
   });
 }
 
-test("the manifest makes the app installable: names, colours, display, icons", async () => {
-  running = await launchApp({ open: false });
-  const html = await (await fetch(running.appUrl)).text();
+/** Every address in the worker's caches. */
+function cachedAddresses(app: App): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+test("the manifest makes the app installable: names, colours, display, icons", async ({ openApp }) => {
+  const app = await openApp({ open: false });
+  const html = await (await fetch(app.appUrl)).text();
   const href = html.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
   expect(href).toBeDefined();
-  const manifest = await (await fetch(new URL(href!, running.appUrl))).json();
+  const manifest = await (await fetch(new URL(href!, app.appUrl))).json();
   expect(manifest).toMatchObject({
     name: "QEV",
     short_name: "QEV",
@@ -43,38 +49,36 @@ test("the manifest makes the app installable: names, colours, display, icons", a
   ]) {
     const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
     expect(icon, `${purpose} icon ${sizes}`).toBeDefined();
-    const reply = await fetch(new URL(icon!.src, running.appUrl));
+    const reply = await fetch(new URL(icon!.src, app.appUrl));
     expect(reply.headers.get("content-type")).toBe("image/png");
   }
 });
 
-test("the service worker precaches the shell and never keeps key-carrying replies or config.json", async () => {
-  running = await launchApp({ returning: true });
-  await waitForServiceWorker(running);
+test("the service worker precaches the shell and never keeps key-carrying replies or config.json", async ({
+  openApp,
+}) => {
+  const app = await openApp({ returning: true });
+  await waitForServiceWorker(app);
   // Key-carrying requests and the settings never pass through the worker at all.
   const answeredByWorker: string[] = [];
   let apiReplies = 0;
   let workerReplies = 0;
-  running.page.on("response", (response) => {
+  app.page.on("response", (response) => {
     const url = response.url();
     if (response.fromServiceWorker()) workerReplies++;
     if (!url.includes("/wp-json/") && !url.includes("config.json")) return;
     apiReplies++;
     if (response.fromServiceWorker()) answeredByWorker.push(url);
   });
-  await running.page.reload();
-  // The feed's pictures load through the worker once the page is under its control.
-  await running.page.locator(".explore-card img").first().waitFor({ timeout: 30_000 });
-  await running.page.waitForTimeout(1500);
-  const cached = await running.page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) urls.push(request.url);
-    }
-    return urls;
-  });
-  console.log(cached.join("\n"));
+  await app.page.reload();
+  await app.passSplash();
+  // The feed's pictures load through the worker once the page is under its control, and a picture
+  // seen once is kept for later (the bounded picture cache).
+  const cached = await pollUntil(
+    () => cachedAddresses(app),
+    (urls) => urls.some((url) => url.includes("/media/pic/")),
+    "a feed picture in the worker's cache",
+  );
   expect(cached.some((url) => /\/index\.html/.test(url))).toBe(true);
   expect(cached.some((url) => /\.woff2/.test(url))).toBe(true);
   expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true);
@@ -83,16 +87,16 @@ test("the service worker precaches the shell and never keeps key-carrying replie
   expect(answeredByWorker).toEqual([]);
   // (The shell itself did come from the worker, so the check above can see the difference.)
   expect(workerReplies).toBeGreaterThan(0);
-  // Pictures seen once are kept for later (the bounded picture cache).
-  expect(cached.some((url) => url.includes("/media/pic/"))).toBe(true);
   // The demo back end did answer key-carrying requests during this start.
-  expect(running.server.requests.some((r) => r.target.includes("/wp-json/"))).toBe(true);
+  expect(app.server.requests.some((r) => r.target.includes("/wp-json/"))).toBe(true);
 });
 
-test("started offline, the app shows the splash and then an offline message whose Retry starts it again", async () => {
-  running = await launchApp({ returning: true });
-  const { page, context } = running;
-  await waitForServiceWorker(running);
+test("started offline, the app shows the splash and then an offline message whose Retry starts it again", async ({
+  openApp,
+}) => {
+  const app = await openApp({ returning: true });
+  const { page, context } = app;
+  await waitForServiceWorker(app);
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => page.locator(".app-splash").count()).toBe(1);
@@ -102,18 +106,20 @@ test("started offline, the app shows the splash and then an offline message whos
   await expect.poll(() => notice.textContent()).toContain("Still no connection");
   await context.setOffline(false);
   await page.getByRole("button", { name: "Retry" }).click();
-  await expect.poll(() => page.locator("[data-route]").count(), { timeout: 20_000 }).toBeGreaterThan(0);
-  expect(running.pageErrors).toEqual([]);
+  await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
+  expect(app.pageErrors).toEqual([]);
 });
 
-test("losing the network while the app runs shows the banner; it goes when the network is back", async () => {
-  running = await launchApp({ returning: true });
-  const { page, context } = running;
+test("losing the network while the app runs shows the banner; it goes when the network is back", async ({
+  openApp,
+}) => {
+  const app = await openApp({ returning: true });
+  const { page, context } = app;
   await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
   await context.setOffline(true);
   const retry = page.getByRole("button", { name: "Retry" });
   await expect.poll(() => retry.isVisible()).toBe(true);
   await context.setOffline(false);
   await expect.poll(() => retry.count()).toBe(0);
-  expect(running.pageErrors).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
 });

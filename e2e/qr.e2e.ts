@@ -2,16 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
+import { afterAll, beforeAll, expect } from "vitest";
 import { writeQrY4m } from "./support/fake_camera";
-import { openExplore } from "./support/open_explore";
+import { type App, test } from "./support/fixture";
+import { openExplore, reach } from "./support/journeys";
 
 const CODE_TEXT = "http://127.0.0.1:9/qr-code-target";
 
 let folder: string;
 let cameraFile: string;
-let running: RunningApp | undefined;
 
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), "qev-qr-"));
@@ -19,14 +18,10 @@ beforeAll(() => {
   writeQrY4m(CODE_TEXT, cameraFile);
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
 
 /** Counts camera requests and keeps the streams handed out, to see whether they were stopped. */
-function watchCamera(running: RunningApp) {
-  return running.context.addInitScript(() => {
+function watchCamera(app: App) {
+  return app.context.addInitScript(() => {
     const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
     const seen = { calls: 0, streams: [] as MediaStream[] };
@@ -43,31 +38,26 @@ function watchCamera(running: RunningApp) {
 const cameraCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __camera: { calls: number } }).__camera.calls);
 
-async function openScanner(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Scan QR code" }).click();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("QRCodeScanner");
-}
-
-test("a code on the camera opens its text in the web page, stops the camera, and back skips the scanner", async () => {
-  running = await openExplore(
-    {
-      chromiumArgs: [
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${cameraFile}`,
-      ],
-      permissions: ["camera"],
-    },
-    watchCamera,
-  );
-  const { page } = running;
+test("a code on the camera opens its text in the web page, stops the camera, and back skips the scanner", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp, {
+    chromiumArgs: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+    permissions: ["camera"],
+    beforeOpen: watchCamera,
+  });
+  const { page } = app;
   const wasm: string[] = [];
-  running.context.on("request", (request) => {
+  app.context.on("request", (request) => {
     if (request.url().endsWith(".wasm")) wasm.push(request.url());
   });
-  await openScanner(page);
-  await expect.poll(() => topRoute(page).getAttribute("data-route"), { timeout: 20_000 }).toBe("WebViewPage");
-  expect(await topRoute(page).locator("iframe").getAttribute("src")).toBe(CODE_TEXT);
+  await reach.qr(app);
+  await app.onScreen("WebViewPage");
+  expect(await app.top().locator("iframe").getAttribute("src")).toBe(CODE_TEXT);
   const tracks = await page.evaluate(() =>
     (window as unknown as { __camera: { streams: MediaStream[] } }).__camera.streams.flatMap((s) =>
       s.getTracks().map((t) => t.readyState),
@@ -76,22 +66,24 @@ test("a code on the camera opens its text in the web page, stops the camera, and
   expect(tracks.length).toBeGreaterThan(0);
   expect(tracks.every((state) => state === "ended")).toBe(true);
   await page.goBack();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
-  expect(running.outsideRequests).toEqual([]);
+  await app.onScreen("ExploreMain");
+  expect(app.outsideRequests).toEqual([]);
   // The decoder came from the app's own files.
   expect(wasm.length).toBeGreaterThan(0);
-  expect(wasm.every((url) => url.startsWith(running!.appUrl))).toBe(true);
+  expect(wasm.every((url) => url.startsWith(app.appUrl))).toBe(true);
 });
 
-test("a refused camera shows No Permission and the scanner stays; returns to the app restart it once, a second later", async () => {
-  running = await openExplore(
-    { chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"] },
-    watchCamera,
-  );
-  const { page } = running;
-  await openScanner(page);
+test("a refused camera shows No Permission and the scanner stays; returns to the app restart it once, a second later", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp, {
+    chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+    beforeOpen: watchCamera,
+  });
+  const { page } = app;
+  await reach.qr(app);
   await expect.poll(() => page.getByRole("status").textContent()).toBe("No Permission");
-  expect(await topRoute(page).getAttribute("data-route")).toBe("QRCodeScanner");
+  expect(await app.routeName()).toBe("QRCodeScanner");
   expect(await cameraCalls(page)).toBe(1);
 
   await page.evaluate(() => {
@@ -103,5 +95,5 @@ test("a refused camera shows No Permission and the scanner stays; returns to the
   await expect.poll(() => cameraCalls(page)).toBe(2);
   await page.clock.fastForward(2000);
   expect(await cameraCalls(page)).toBe(2);
-  expect(await topRoute(page).getAttribute("data-route")).toBe("QRCodeScanner");
+  expect(await app.routeName()).toBe("QRCodeScanner");
 });

@@ -1,41 +1,25 @@
-import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
-import { launchApp, type RunningApp, topRoute } from "./support/app";
-
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
+import { describe, expect } from "vitest";
+import { type App, test } from "./support/fixture";
+import { openDrawer, openDrawerEntry, reach, startAt } from "./support/journeys";
 
 const SHOTS = process.env.SHELL_SHOTS;
 
-async function shot(page: Page, name: string) {
+async function shot(app: App, name: string) {
   if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function atExplore(): Promise<RunningApp> {
-  running = await launchApp({ returning: true });
-  await running.page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
-  return running;
-}
-
-async function openDrawer(page: Page) {
-  await topRoute(page).getByRole("button", { name: "Menu" }).click();
-  const drawer = page.getByRole("dialog", { name: "Main menu" });
-  await drawer.waitFor();
-  return drawer;
+  await app.settled();
+  await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 describe("navigation shell in the browser", () => {
-  test("the drawer opens over the screen, back closes it first, and the portals open the web page", async () => {
-    const { page, server } = await atExplore();
-    await shot(page, "explore");
+  test("the drawer opens over the screen, back closes it first, and the portals open the web page", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp);
+    const { page, server } = app;
+    await shot(app, "explore");
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Communities" }).click();
-    await shot(page, "drawer");
+    await shot(app, "drawer");
     // Every asset the drawer draws has loaded.
     const broken = await drawer
       .locator("img")
@@ -46,36 +30,32 @@ describe("navigation shell in the browser", () => {
 
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog", { name: "Main menu" }).count()).toBe(0);
-    expect(await topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+    expect(await app.routeName()).toBe("ExploreMain");
 
     for (const [entry, url, title] of [
       ["Spaces", `${server.origin}/spaces/`, "SPACES"],
       ["Members", undefined, "MEMBERS"],
     ] as const) {
-      const menu = await openDrawer(page);
-      await menu.getByRole("button", { name: entry }).click();
-      const web = page.locator('.nav-route[data-route="WebViewPage"]:not([inert])');
-      await web.waitFor();
+      await openDrawerEntry(page, entry);
+      await app.onScreen("WebViewPage");
+      const web = app.top();
       expect(await web.getByRole("heading", { level: 1 }).textContent()).toBe(title);
       if (url) expect(await web.locator("iframe").getAttribute("src")).toBe(url);
       await web.getByRole("button", { name: "Back" }).click();
-      await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("ExploreMain");
+      await app.onScreen("ExploreMain");
     }
   });
 
-  test("the sign-out question is an alert over the profile page in the light scheme", async () => {
-    running = await launchApp({ returning: true, prefs: { userId: "1" } });
-    const { page } = running;
-    await page.locator('.nav-route[data-route="ExploreMain"]:not([inert])').waitFor();
-    const drawer = await openDrawer(page);
-    await drawer.getByRole("button", { name: "Profile" }).click();
-    await page.locator('.nav-route[data-route="MyProfile"]:not([inert])').waitFor();
-    await topRoute(page).getByRole("button", { name: "Sign out" }).click();
+  test("the sign-out question is an alert over the profile page in the light scheme", async ({ openApp }) => {
+    const app = await startAt(openApp, { prefs: { userId: "1" } });
+    const { page } = app;
+    await reach.profile(app);
+    await app.top().getByRole("button", { name: "Sign out" }).click();
     const alert = page.getByRole("alertdialog", { name: "Are you sure want to logout an account?" });
     await alert.waitFor();
-    await shot(page, "logout-alert");
+    await shot(app, "logout-alert");
     await alert.getByRole("button", { name: "Logout" }).click();
-    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("SearchatHome");
+    await app.onScreen("SearchatHome");
     expect(await page.evaluate(() => localStorage.getItem("qev.pref.userId"))).toBeNull();
   });
 });

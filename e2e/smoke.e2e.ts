@@ -1,14 +1,8 @@
-import { afterEach, expect, test } from "vitest";
-import { launchApp, type RunningApp } from "./support/app";
+import { expect } from "vitest";
+import { test } from "./support/fixture";
 
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-test("the built app starts on its settings and names a broken config.json", async () => {
-  running = await launchApp({ config: { apiSecretKey: "not-a-key" } });
-  await expect.poll(() => running!.page.getByRole("alert").textContent()).toContain('"apiSecretKey"');
-  expect(running.outsideRequests).toEqual([]);
+test("the built app starts on its settings and names a broken config.json", async ({ openApp }) => {
+  const app = await openApp({ config: { apiSecretKey: "not-a-key" } });
+  await expect.poll(() => app.page.getByRole("alert").textContent()).toContain('"apiSecretKey"');
+  expect(app.outsideRequests).toEqual([]);
 });

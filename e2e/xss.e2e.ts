@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { ARTIST_BY_ID_PATH, ARTISTS_BY_CATEGORY_PATH } from "../demo-server/routes/artists";
 import { LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
 import { FEED_PATH } from "../demo-server/routes/feed";
@@ -10,21 +10,20 @@ import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
 import { SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import { json, type Scenario } from "../demo-server/types";
 import { HOSTILE_URLS, XSS_PAYLOADS } from "./fixtures/xss_payloads";
-import { type RunningApp, topRoute } from "./support/app";
 import { writeQrY4m } from "./support/fake_camera";
-import { nonWebFrames, nonWebIframeSources, type ScriptWatch, watchForScript } from "./support/hostile";
 import {
-  appPageErrors,
+  type App,
+  type AppOptions,
+  type OpenApp,
   onScreen,
-  passSplash,
   pollUntil,
-  reach,
   routeName,
-  type StartOptions,
-  settle,
   splashAnswered,
-  startAt,
-} from "./support/journeys";
+  test,
+  topRoute,
+} from "./support/fixture";
+import { nonWebFrames, nonWebIframeSources, type ScriptWatch, watchForScript } from "./support/hostile";
+import { appPageErrors, reach } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
 
 /**
@@ -38,27 +37,28 @@ const ALL = XSS_PAYLOADS.join("\n");
 const picture = (origin: string, seed: string) => `${origin}/media/pic/${seed}-160x160.png`;
 
 interface Watched {
-  readonly running: RunningApp;
+  readonly running: App;
   readonly watch: ScriptWatch;
 }
 
+/** The app watched for script, with the scenario in place, on `firstScreen` (past the splash). */
 async function startWatched(
-  options: StartOptions,
+  openApp: OpenApp,
+  options: AppOptions,
   scenario: (origin: string) => Scenario,
   firstScreen = "ExploreMain",
 ): Promise<Watched> {
   let watch: ScriptWatch | undefined;
-  const running = await startAt(
-    {
-      ...options,
-      beforeOpen: async (app) => {
-        app.server.setScenario(scenario(app.server.origin));
-        watch = await watchForScript(app);
-        await options.beforeOpen?.(app);
-      },
+  const running = await openApp({
+    returning: true,
+    ...options,
+    beforeOpen: async (app) => {
+      app.server.setScenario(scenario(app.server.origin));
+      watch = await watchForScript(app);
     },
-    firstScreen,
-  );
+  });
+  if (firstScreen === "AppSplash") await running.onScreen(firstScreen);
+  else await running.passSplash(firstScreen);
   return { running, watch: watch! };
 }
 
@@ -67,7 +67,9 @@ function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[
 }
 
 async function expectNothingRan({ running, watch }: Watched): Promise<void> {
-  await settle(running.page, 1500);
+  // Time for what the payloads might have scheduled, then every request of theirs answered.
+  await running.page.clock.runFor(1500);
+  await running.settled();
   const report = await watch.report();
   // A picture or clip address that is not http(s) is refused by the policy and cannot run script;
   // anything else the policy had to stop (script, frame, object, form, base) means markup got
@@ -130,8 +132,9 @@ async function openAddress(page: Page, target: Locator, home: string): Promise<s
 }
 
 describe.concurrent("hostile server content", () => {
-  test("splash text, welcome heading and welcome text", async () => {
+  test("splash text, welcome heading and welcome text", async ({ openApp }) => {
     const app = await startWatched(
+      openApp,
       { returning: false },
       (origin) => (req) =>
         req.path === GENERAL_CONTENT_PATH
@@ -144,35 +147,38 @@ describe.concurrent("hostile server content", () => {
     // The splash types the text out: let it run to the end.
     await splashAnswered(app.running.page);
     await app.running.page.clock.runFor(4000);
-    await passSplash(app.running.page, "OnboardingScreen");
+    await app.running.passSplash("OnboardingScreen");
     await pollUntil(
       () => topRoute(app.running.page).getByRole("button", { name: "Explore First" }).count(),
       (n) => n === 1,
       "the onboarding's buttons",
     );
     await expectNothingRan(app);
-    await app.running.close();
   });
 
-  test("information pages and the profile's names", async () => {
-    const app = await startWatched({ prefs: { userId: "1", displayName: "Pat Doe" } }, () => (req) => {
-      if (req.path === GENERAL_CONTENT_PATH && req.param("page") !== "qevhaven-splash") {
-        return json([{ subtext: ALL, sec_1_heading: XSS_PAYLOADS[3]!, sec_1_image: "", sec_1_text: ALL }]);
-      }
-      if (req.path === "/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id") {
-        return json({
-          basic_info: {
-            id: 1,
-            first_name: XSS_PAYLOADS[0],
-            last_name: XSS_PAYLOADS[9],
-            email: XSS_PAYLOADS[4],
-            address: XSS_PAYLOADS[17],
-            phone: XSS_PAYLOADS[38],
-          },
-        });
-      }
-      return undefined;
-    });
+  test("information pages and the profile's names", async ({ openApp }) => {
+    const app = await startWatched(
+      openApp,
+      { prefs: { userId: "1", displayName: "Pat Doe" } },
+      () => (req) => {
+        if (req.path === GENERAL_CONTENT_PATH && req.param("page") !== "qevhaven-splash") {
+          return json([{ subtext: ALL, sec_1_heading: XSS_PAYLOADS[3]!, sec_1_image: "", sec_1_text: ALL }]);
+        }
+        if (req.path === "/wp-json/getuserbasicinfobyid/v1/get-user-basic-info-by-id") {
+          return json({
+            basic_info: {
+              id: 1,
+              first_name: XSS_PAYLOADS[0],
+              last_name: XSS_PAYLOADS[9],
+              email: XSS_PAYLOADS[4],
+              address: XSS_PAYLOADS[17],
+              phone: XSS_PAYLOADS[38],
+            },
+          });
+        }
+        return undefined;
+      },
+    );
     await reach.profile(app.running);
     await reach.editProfile(app.running);
     await app.running.page.goBack();
@@ -180,7 +186,7 @@ describe.concurrent("hostile server content", () => {
     for (const entry of ["About Us", "Privacy Policy"]) {
       await topRoute(app.running.page).getByRole("button", { name: entry, exact: true }).click();
       await onScreen(app.running.page, "AppInfoPage");
-      await settle(app.running.page);
+      await app.running.settled();
       const links = topRoute(app.running.page).locator(".scaffold__body a, .scaffold__body [role=link]");
       for (let i = 0; i < Math.min(await links.count(), 12); i++) {
         await links
@@ -198,11 +204,11 @@ describe.concurrent("hostile server content", () => {
       await onScreen(app.running.page, "MyProfile");
     }
     await expectNothingRan(app);
-    await app.running.close();
   });
 
-  test("feed titles, labels and addresses", async () => {
+  test("feed titles, labels and addresses", async ({ openApp }) => {
     const app = await startWatched(
+      openApp,
       {},
       (origin) => (req) =>
         req.path === FEED_PATH
@@ -241,11 +247,10 @@ describe.concurrent("hostile server content", () => {
     // Every address was either refused or framed as http(s) (checked at each tap).
     expect(outcomes).toHaveLength(HOSTILE_URLS.length);
     await expectNothingRan(app);
-    await app.running.close();
   });
 
-  test("prompt titles and short texts, asked in the conversation", async () => {
-    const app = await startWatched({}, (origin) => (req) => {
+  test("prompt titles and short texts, asked in the conversation", async ({ openApp }) => {
+    const app = await startWatched(openApp, {}, (origin) => (req) => {
       if (req.path === SEARCH_PROMPTS_PATH) {
         return json(
           XSS_PAYLOADS.map((payload, i) => ({
@@ -279,15 +284,15 @@ describe.concurrent("hostile server content", () => {
     await onScreen(page, "SearchchatMain");
     await page.clock.runFor(3000);
     await expectNothingRan(app);
-    await app.running.close();
   });
 
-  test("assistant answers and their links", async () => {
+  test("assistant answers and their links", async ({ openApp }) => {
     const links = HOSTILE_URLS.map(
       (url, i) => `<a href="${url.replaceAll('"', "&quot;")}">hostile link ${i}</a>`,
     );
     const answer = `<h2>${XSS_PAYLOADS[0]}</h2><p>${ALL}</p>${links.join("")}<span>${XSS_PAYLOADS[3]}</span>`;
     const app = await startWatched(
+      openApp,
       {},
       () => (req) => (req.path === LANGUAGE_MODEL_PATH ? json([{ answer }]) : undefined),
     );
@@ -304,10 +309,9 @@ describe.concurrent("hostile server content", () => {
       await openAddress(page, link.first(), "SearchchatMain");
     }
     await expectNothingRan(app);
-    await app.running.close();
   });
 
-  test("artist names, short texts, descriptions and websites", async () => {
+  test("artist names, short texts, descriptions and websites", async ({ openApp }) => {
     const artist = (payload: string, i: number, origin: string) => ({
       artist_id: 900 + i,
       artist_name: payload,
@@ -325,7 +329,7 @@ describe.concurrent("hostile server content", () => {
       agent_instagram: "",
       agent_youtube: "",
     });
-    const app = await startWatched({}, (origin) => (req) => {
+    const app = await startWatched(openApp, {}, (origin) => (req) => {
       if (req.path === ARTISTS_BY_CATEGORY_PATH)
         return json(XSS_PAYLOADS.map((p, i) => artist(p, i, origin)));
       if (req.path === ARTIST_BY_ID_PATH) return json([artist(XSS_PAYLOADS[0]!, 0, origin)]);
@@ -351,7 +355,6 @@ describe.concurrent("hostile server content", () => {
     await onScreen(page, "SearchchatCommunity");
     await page.clock.runFor(3000);
     await expectNothingRan(app);
-    await app.running.close();
   });
 });
 
@@ -364,12 +367,13 @@ describe("hostile QR codes", () => {
 
   const CODES = [HOSTILE_URLS[0]!, HOSTILE_URLS[6]!, XSS_PAYLOADS[3]!];
 
-  test.concurrent.each(CODES.map((code, i) => [i, code] as const))(
+  test.concurrent.for(CODES.map((code, i) => [i, code] as const))(
     "QR text %i is never run",
-    async (i, code) => {
+    async ([i, code], { openApp }) => {
       const camera = join(folder, `code-${i}.y4m`);
       writeQrY4m(code, camera);
       const app = await startWatched(
+        openApp,
         {
           chromiumArgs: [
             "--use-fake-ui-for-media-stream",
@@ -393,7 +397,6 @@ describe("hostile QR codes", () => {
       expect(nonWebFrames(page)).toEqual([]);
       expect(await nonWebIframeSources(page)).toEqual([]);
       await expectNothingRan(app);
-      await app.running.close();
     },
   );
 });

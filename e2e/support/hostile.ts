@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { RunningApp } from "./app";
+import type { App } from "./fixture";
 
 /**
  * Watches a page for hostile content that got through: the flag the payloads try to set (in any
@@ -13,13 +13,13 @@ export interface ScriptWatch {
 }
 
 /** Install before the app opens (e.g. in `startAt`'s `beforeOpen`). */
-export async function watchForScript(running: RunningApp): Promise<ScriptWatch> {
+export async function watchForScript(app: App): Promise<ScriptWatch> {
   const dialogs: string[] = [];
-  running.page.on("dialog", (dialog) => {
+  app.page.on("dialog", (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => {});
   });
-  await running.context.addInitScript(() => {
+  await app.context.addInitScript(() => {
     const w = window as unknown as { __cspViolations: string[] };
     w.__cspViolations = [];
     document.addEventListener("securitypolicyviolation", (e) => {
@@ -36,7 +36,7 @@ export async function watchForScript(running: RunningApp): Promise<ScriptWatch> 
   return {
     dialogs,
     async report() {
-      const page: Page = running.page;
+      const page: Page = app.page;
       const flag: unknown[] = [];
       for (const frame of page.frames()) {
         const value = await frame

@@ -1,96 +1,12 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DemoServer } from "../../demo-server/server";
-import { DEFAULT_TIMEOUT_MS } from "../../src/platform/http";
-import { ROUTING_DELAY_MS } from "../../src/views/general_views/splash_timeline";
-import { type LaunchOptions, launchApp, type RunningApp, topRoute } from "./app";
+import { type App, type AppOptions, DEMO_KEY, type OpenApp, onScreen, pollUntil, topRoute } from "./fixture";
 
 /**
- * Ways into every main screen for the cross-cutting suites (accessibility, faults, hostile content,
- * screenshots). The app runs on Playwright's clock so the splash's six seconds pass at once.
+ * Ways into every main screen, and the steps a user takes on the way: the drawer, buttons and
+ * fields by their names, an account made straight on the demo back end.
  */
-export const DEMO_KEY = "0123456789abcdef0123456789abcdef";
-
-/**
- * How long a test waits for what a request brings: longer than the app's own time limit for a
- * request, so the test never gives up before the app does.
- */
-export const SCREEN_WAIT_MS = DEFAULT_TIMEOUT_MS + 10_000;
-
-export const routeName = (page: Page) => topRoute(page).getAttribute("data-route");
-
-/**
- * Polls `read` until `accept` holds and returns the value; fails with the last value seen. (The
- * suites run their cases concurrently, where `expect.poll` is not available.)
- */
-export async function pollUntil<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  what: string,
-  timeout = SCREEN_WAIT_MS,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    try {
-      last = await read();
-      if (accept(last)) return last;
-    } catch {
-      // the element may be between renders
-    }
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(last)}`);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-
-export async function onScreen(page: Page, name: string, timeout = SCREEN_WAIT_MS): Promise<void> {
-  await page.locator(`.nav-route[data-route="${name}"]:not([inert])`).last().waitFor({ timeout });
-  await pollUntil(
-    () => routeName(page),
-    (route) => route === name,
-    `the screen ${name}`,
-    timeout,
-  );
-}
-
-/** Waits until the splash's answer has arrived (its text area shows), or the splash has gone. */
-export async function splashAnswered(page: Page): Promise<void> {
-  await pollUntil(
-    async () =>
-      (await page.locator(".app-splash__text--visible").count()) > 0 ||
-      ((await routeName(page)) ?? "AppSplash") !== "AppSplash",
-    Boolean,
-    "the splash's answer",
-  );
-}
-
-/**
- * Moves Playwright's clock past the splash: once its answer has arrived, on by the splash's routing
- * delay; then waits for `next` on top. Only the splash's own delay is skipped: the requests after it
- * (the welcome text, the profile refresh) take the time they take, under their own time limits.
- */
-export async function passSplash(page: Page, next: string): Promise<void> {
-  await splashAnswered(page);
-  if ((await routeName(page)) === "AppSplash") await page.clock.fastForward(ROUTING_DELAY_MS);
-  await onScreen(page, next);
-}
-
-export interface StartOptions extends LaunchOptions {
-  /** Runs after the servers are up, before the app opens. */
-  readonly beforeOpen?: (running: RunningApp) => Promise<unknown>;
-}
-
-/** The app under Playwright's clock, moved past the splash to `firstScreen`. */
-export async function startAt(options: StartOptions, firstScreen = "ExploreMain"): Promise<RunningApp> {
-  const running = await launchApp({ returning: true, ...options, open: false });
-  await options.beforeOpen?.(running);
-  await running.page.clock.install();
-  await running.page.goto(running.appUrl);
-  if (firstScreen === "AppSplash") await onScreen(running.page, firstScreen);
-  else await passSplash(running.page, firstScreen);
-  return running;
-}
 
 export const press = (page: Page, name: string) =>
   topRoute(page).getByRole("button", { name, exact: true }).first().click();
@@ -101,10 +17,11 @@ export async function fill(page: Page, values: Record<string, string>): Promise<
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
 }
 
+/** Opens the drawer, unless it is open already (it waits open beneath a screen opened from it). */
 export async function openDrawer(page: Page) {
+  const menu = topRoute(page).getByRole("button", { name: "Menu", exact: true });
+  if ((await menu.getAttribute("aria-expanded")) !== "true") await menu.click();
   const drawer = page.getByRole("dialog", { name: "Main menu" });
-  if ((await drawer.count()) === 0)
-    await topRoute(page).getByRole("button", { name: "Menu", exact: true }).click();
   await drawer.waitFor();
   return drawer;
 }
@@ -115,7 +32,54 @@ export async function openDrawerEntry(page: Page, entry: string, section?: "Loca
   await drawer.getByRole("button", { name: entry, exact: true }).click();
 }
 
-/** Creates an account straight on the demo back end; returns nothing, the e-mail is the handle. */
+/** The drawer's entries, read with the drawer open and closed again by Escape. */
+export async function drawerEntries(page: Page): Promise<string[]> {
+  const drawer = await openDrawer(page);
+  const names = await drawer.getByRole("button").allTextContents();
+  await page.keyboard.press("Escape");
+  return names.map((n) => n.trim());
+}
+
+/** An alert named by its title (or message), answered with one of its buttons. */
+export async function answerAlert(page: Page, name: string, button: string): Promise<void> {
+  const alert = page.getByRole("alertdialog", { name });
+  await alert.waitFor();
+  await alert.getByRole("button", { name: button }).click();
+  await pollUntil(
+    () => page.getByRole("alertdialog").count(),
+    (n) => n === 0,
+    "the alert to close",
+  );
+}
+
+/** The names of the screens on the stack, bottom first, without those on their way out. */
+export const stackNames = (page: Page) =>
+  page
+    .locator(".nav-route:not(.nav-exiting)")
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((n) => !n.className.includes("nav-exiting-"))
+        .map((n) => n.getAttribute("data-route") ?? ""),
+    );
+
+/** A preference entry's value as the app stored it; undefined when there is none. */
+export const pref = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`qev.pref.${k}`);
+    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+
+/** The element that has focus, by its accessible label or its text. */
+export const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "";
+  });
+
+/** The request targets the demo back end received for its API, in order. */
+export const apiTargets = (app: App) => app.server.apiRequests().map((r) => r.target);
+
+/** Creates an account straight on the demo back end; the e-mail is the handle. */
 export async function register(
   server: DemoServer,
   email: string,
@@ -140,12 +104,33 @@ export async function register(
 
 export const DEMO_USER = { email: "pat@example.org", password: "pat-secret-1" };
 
+/** A returning user's app, moved past the splash onto the explore feed. */
+export async function startAt(openApp: OpenApp, options: AppOptions = {}): Promise<App> {
+  const app = await openApp({ returning: true, ...options });
+  await app.passSplash();
+  return app;
+}
+
+/** The explore feed with its first cards on screen. */
+export async function openExplore(openApp: OpenApp, options: AppOptions = {}): Promise<App> {
+  const app = await startAt(openApp, options);
+  await pollUntil(
+    () => app.top().locator(".explore-card").count(),
+    (n) => n > 0,
+    "the feed's first cards",
+  );
+  return app;
+}
+
+/** The feed's scrolling body. */
+export const FEED_SCROLLER = '[data-route="ExploreMain"] .scaffold__body';
+
 /**
  * A signed-in demo user on the explore feed: the account is created on the fresh back end (so its
  * id is 1) and the store holds what a log-in would have written.
  */
-export async function signedIn(options: StartOptions = {}): Promise<RunningApp> {
-  return startAt({
+export async function signedIn(openApp: OpenApp, options: AppOptions = {}): Promise<App> {
+  return startAt(openApp, {
     ...options,
     prefs: {
       userId: "1",
@@ -153,31 +138,30 @@ export async function signedIn(options: StartOptions = {}): Promise<RunningApp> 
       email: DEMO_USER.email,
       ...options.prefs,
     },
-    beforeOpen: async (running) => {
-      await register(running.server, DEMO_USER.email, DEMO_USER.password, "Pat", "Doe");
-      await options.beforeOpen?.(running);
+    beforeOpen: async (app) => {
+      await register(app.server, DEMO_USER.email, DEMO_USER.password, "Pat", "Doe");
+      await options.beforeOpen?.(app);
     },
   });
 }
 
 /** Each main screen, reached from a fresh app the way a user would get there. */
-export type Reach = (running: RunningApp) => Promise<void>;
+export type Reach = (app: App) => Promise<void>;
 
 export const reach = {
   home: async ({ page }) => {
     await openDrawerEntry(page, "Home");
     await onScreen(page, "SearchatHome");
   },
-  conversation: async ({ page }) => {
-    await openDrawerEntry(page, "Home");
-    await onScreen(page, "SearchatHome");
-    await topRoute(page).getByRole("textbox", { name: "Question" }).fill("What's on in Austin this weekend?");
-    await press(page, "Send");
-    await onScreen(page, "SearchchatMain");
+  conversation: async (app) => {
+    await reach.home(app);
+    await app.top().getByRole("textbox", { name: "Question" }).fill("What's on in Austin this weekend?");
+    await press(app.page, "Send");
+    await app.onScreen("SearchchatMain");
   },
-  discover: async ({ page }) => {
-    await topRoute(page).getByRole("button", { name: "Discover" }).click();
-    await onScreen(page, "DiscoverMain");
+  discover: async (app) => {
+    await app.top().getByRole("button", { name: "Discover" }).click();
+    await app.onScreen("DiscoverMain");
   },
   locations: async ({ page }) => {
     await openDrawerEntry(page, "Austin", "Locations");
@@ -187,25 +171,26 @@ export const reach = {
     await openDrawerEntry(page, "Amuse", "Communities");
     await onScreen(page, "CommunityDetail");
   },
-  qr: async ({ page }) => {
-    await topRoute(page).getByRole("button", { name: "Scan QR code" }).click();
-    await onScreen(page, "QRCodeScanner");
+  qr: async (app) => {
+    await app.top().getByRole("button", { name: "Scan QR code" }).click();
+    await app.onScreen("QRCodeScanner");
   },
   login: async ({ page }) => {
     await openDrawerEntry(page, "LOGIN / SIGNUP");
     await onScreen(page, "LoginScreen");
   },
-  signup: async (running) => {
-    await reach.login(running);
-    await topRoute(running.page)
+  signup: async (app) => {
+    await reach.login(app);
+    await app
+      .top()
       .getByRole("button", { name: /Don't have an account\? Lets Signup/ })
       .click();
-    await onScreen(running.page, "SignupScreen");
+    await app.onScreen("SignupScreen");
   },
-  forgotPassword: async (running) => {
-    await reach.login(running);
-    await press(running.page, "Forgot Password?");
-    await onScreen(running.page, "ForgotPasswordScreen");
+  forgotPassword: async (app) => {
+    await reach.login(app);
+    await press(app.page, "Forgot Password?");
+    await app.onScreen("ForgotPasswordScreen");
   },
   webPage: async ({ page }) => {
     await openDrawerEntry(page, "Spaces");
@@ -216,46 +201,38 @@ export const reach = {
     await openDrawerEntry(page, "Profile");
     await onScreen(page, "MyProfile");
   },
-  editProfile: async (running) => {
-    await reach.profile(running);
-    await press(running.page, "Edit Profile");
-    await onScreen(running.page, "EditProfileScreen");
+  editProfile: async (app) => {
+    await reach.profile(app);
+    await press(app.page, "Edit Profile");
+    await app.onScreen("EditProfileScreen");
   },
-  changePassword: async (running) => {
-    await reach.profile(running);
-    await press(running.page, "Change Password");
-    await onScreen(running.page, "ChangePasswordScreen");
+  changePassword: async (app) => {
+    await reach.profile(app);
+    await press(app.page, "Change Password");
+    await app.onScreen("ChangePasswordScreen");
   },
-  deleteAccount: async (running) => {
-    await reach.profile(running);
-    await press(running.page, "Delete Account");
-    const alert = running.page.getByRole("alertdialog", { name: "Delete Account" });
-    await alert.waitFor();
-    await alert.getByRole("button", { name: "Yes" }).click();
-    await onScreen(running.page, "DeleteAccountPage");
+  deleteAccount: async (app) => {
+    await reach.profile(app);
+    await press(app.page, "Delete Account");
+    await answerAlert(app.page, "Delete Account", "Yes");
+    await app.onScreen("DeleteAccountPage");
   },
-  aboutUs: async (running) => {
-    await reach.profile(running);
-    await press(running.page, "About Us");
-    await onScreen(running.page, "AppInfoPage");
+  aboutUs: async (app) => {
+    await reach.profile(app);
+    await press(app.page, "About Us");
+    await app.onScreen("AppInfoPage");
   },
-  privacyPolicy: async (running) => {
-    await reach.profile(running);
-    await press(running.page, "Privacy Policy");
-    await onScreen(running.page, "AppInfoPage");
+  privacyPolicy: async (app) => {
+    await reach.profile(app);
+    await press(app.page, "Privacy Policy");
+    await app.onScreen("AppInfoPage");
   },
 } satisfies Record<string, Reach>;
-
-/** Lets the app settle: pending replies arrive, transitions end. */
-export async function settle(page: Page, ms = 600): Promise<void> {
-  await page.clock.runFor(ms).catch(() => {});
-  await page.waitForTimeout(100);
-}
 
 /**
  * The page's uncaught errors, without those of the harness's own seeding script where it runs in
  * a frame that may not use storage (the web page's sandboxed frame, the browser's error page).
  */
-export function appPageErrors(running: RunningApp): string[] {
-  return running.pageErrors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"));
+export function appPageErrors(app: App): string[] {
+  return app.pageErrors.filter((e) => !e.includes("Failed to read the 'sessionStorage' property"));
 }

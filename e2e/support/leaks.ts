@@ -1,28 +1,23 @@
 import { expect } from "vitest";
-import type { RunningApp } from "./app";
+import { type App, DEMO_KEY, DEMO_REMOVAL_TOKEN } from "./fixture";
 
 /**
- * Secrets that must never reach the console: the configured API key and removal token, plus any
- * password the test typed. Short values are skipped (they would match by accident).
+ * Secrets that must never reach the console or the store: the configured API key and removal
+ * token, plus any password the test typed. Short values are skipped (they would match by accident).
  */
-export function expectNoSecretsInConsole(running: RunningApp, passwords: readonly string[] = []): void {
-  const secrets = [
-    process.env.DEMO_API_SECRET_KEY ?? "0123456789abcdef0123456789abcdef",
-    process.env.DEMO_ACCOUNT_REMOVAL_TOKEN ?? "demo-removal-0001",
-    ...passwords,
-  ].filter((s) => s.length >= 6);
-  const leaked = running.consoleLines.filter((line) => secrets.some((s) => line.includes(s)));
+const secrets = (passwords: readonly string[]) =>
+  [DEMO_KEY, DEMO_REMOVAL_TOKEN, ...passwords].filter((s) => s.length >= 6);
+
+export function expectNoSecretsInConsole(app: App, passwords: readonly string[] = []): void {
+  const all = secrets(passwords);
+  const leaked = app.consoleLines.filter((line) => all.some((s) => line.includes(s)));
   expect(leaked, "console lines that carry a secret").toEqual([]);
 }
 
 /** Preference entries whose value carries a secret (a password or a key). */
-export async function secretsInPreferences(running: RunningApp, passwords: readonly string[] = []) {
-  const secrets = [
-    process.env.DEMO_API_SECRET_KEY ?? "0123456789abcdef0123456789abcdef",
-    process.env.DEMO_ACCOUNT_REMOVAL_TOKEN ?? "demo-removal-0001",
-    ...passwords,
-  ].filter((s) => s.length >= 6);
-  const entries = await running.page.evaluate(() => {
+export async function secretsInPreferences(app: App, passwords: readonly string[] = []) {
+  const all = secrets(passwords);
+  const entries = await app.page.evaluate(() => {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -31,6 +26,13 @@ export async function secretsInPreferences(running: RunningApp, passwords: reado
     return out;
   });
   return Object.entries(entries)
-    .filter(([key, value]) => /password/i.test(key) || secrets.some((s) => value.includes(s)))
+    .filter(([key, value]) => /password/i.test(key) || all.some((s) => value.includes(s)))
     .map(([key]) => key);
+}
+
+/** Nothing left the machine, the page threw nothing, and no secret reached the console. */
+export function expectClean(app: App, passwords: readonly string[] = []): void {
+  expect(app.outsideRequests).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+  expectNoSecretsInConsole(app, passwords);
 }

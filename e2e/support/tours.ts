@@ -1,45 +1,39 @@
-import type { Page } from "playwright-core";
-import { type RunningApp, topRoute } from "./app";
-import {
-  onScreen,
-  openDrawer,
-  passSplash,
-  pollUntil,
-  press,
-  reach,
-  type StartOptions,
-  settle,
-  signedIn,
-  splashAnswered,
-  startAt,
-} from "./journeys";
+import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
+import { openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
 /**
  * Walks through every main screen, in five tours that each start a fresh app; at each screen the
  * caller's `visit` runs (an accessibility audit, a screenshot). Screen names are the screenshot
  * file names.
  */
-export type Visit = (page: Page, screen: string) => Promise<void>;
+export type Visit = (app: App, screen: string) => Promise<void>;
 
-export type TourOptions = Pick<StartOptions, "beforeOpen" | "viewport">;
+export type TourOptions = Pick<AppOptions, "beforeOpen" | "viewport" | "reducedMotion">;
 
 export interface Tour {
   readonly name: string;
   /** Opens a fresh app; `beforeOpen` runs before its first page load. */
-  readonly start: (options?: TourOptions) => Promise<RunningApp>;
-  readonly walk: (running: RunningApp, visit: Visit) => Promise<void>;
+  readonly start: (openApp: OpenApp, options?: TourOptions) => Promise<App>;
+  readonly walk: (app: App, visit: Visit) => Promise<void>;
 }
 
-/** A conversation's first answer, typed out to the end. */
-async function answerTyped(page: Page): Promise<void> {
-  const entry = topRoute(page).locator(".chat-entry").first();
-  for (let i = 0; i < 40 && (await entry.getAttribute("data-state")) !== "done"; i++)
-    await page.clock.runFor(500);
+/** A conversation's first answer, typed out to the end (the clock moved on while it types). */
+export async function answerTyped(app: App): Promise<void> {
+  const entry = app.top().locator(".chat-entry").first();
+  await pollUntil(
+    async () => {
+      const state = await entry.getAttribute("data-state");
+      if (state !== "done") await app.page.clock.runFor(500);
+      return state;
+    },
+    (state) => state === "done",
+    "the answer to be typed out",
+  );
 }
 
-const cellsShown = (page: Page, what: string) =>
+const cellsShown = (app: App, what: string) =>
   pollUntil(
-    () => topRoute(page).locator(".picture-grid__tap").count(),
+    () => app.top().locator(".picture-grid__tap").count(),
     (n) => n > 0,
     what,
   );
@@ -47,101 +41,104 @@ const cellsShown = (page: Page, what: string) =>
 export const TOURS: readonly Tour[] = [
   {
     name: "splash, onboarding, log-in, sign-up and password reset",
-    start: (options) => startAt({ returning: false, ...options }, "AppSplash"),
-    async walk({ page }, visit) {
+    start: async (openApp, options) => {
+      const app = await openApp(options);
+      await app.onScreen("AppSplash");
+      return app;
+    },
+    async walk(app, visit) {
+      const { page } = app;
       await splashAnswered(page);
       await page.clock.runFor(3500);
-      await visit(page, "01-splash");
-      await passSplash(page, "OnboardingScreen");
-      await visit(page, "02-onboarding");
+      await visit(app, "01-splash");
+      await app.passSplash("OnboardingScreen");
+      await visit(app, "02-onboarding");
       await press(page, "LOGIN / SIGNUP");
-      await onScreen(page, "LoginScreen");
-      await visit(page, "12-login");
-      await topRoute(page)
+      await app.onScreen("LoginScreen");
+      await visit(app, "12-login");
+      await app
+        .top()
         .getByRole("button", { name: /Don't have an account\? Lets Signup/ })
         .click();
-      await onScreen(page, "SignupScreen");
-      await visit(page, "13-signup");
+      await app.onScreen("SignupScreen");
+      await visit(app, "13-signup");
       await page.goBack();
-      await onScreen(page, "OnboardingScreen");
+      await app.onScreen("OnboardingScreen");
       await press(page, "LOGIN / SIGNUP");
-      await onScreen(page, "LoginScreen");
+      await app.onScreen("LoginScreen");
       await press(page, "Forgot Password?");
-      await onScreen(page, "ForgotPasswordScreen");
-      await visit(page, "14-forgot-password");
+      await app.onScreen("ForgotPasswordScreen");
+      await visit(app, "14-forgot-password");
     },
   },
   {
     name: "explore, drawer, assistant home and conversation",
-    start: (options) => startAt({ ...options }),
-    async walk(running, visit) {
-      const { page } = running;
-      await page.locator(".explore-card").first().waitFor();
-      await visit(page, "03-explore");
+    start: (openApp, options) => openExplore(openApp, options),
+    async walk(app, visit) {
+      const { page } = app;
+      await visit(app, "03-explore");
       await openDrawer(page);
-      await visit(page, "04-drawer");
+      await visit(app, "04-drawer");
       await page.keyboard.press("Escape");
-      await reach.home(running);
-      await visit(page, "05-assistant-home");
-      await topRoute(page)
-        .getByRole("textbox", { name: "Question" })
-        .fill("What's on in Austin this weekend?");
+      await reach.home(app);
+      await visit(app, "05-assistant-home");
+      await app.top().getByRole("textbox", { name: "Question" }).fill("What's on in Austin this weekend?");
       await press(page, "Send");
-      await onScreen(page, "SearchchatMain");
-      await answerTyped(page);
-      await visit(page, "06-conversation");
+      await app.onScreen("SearchchatMain");
+      await answerTyped(app);
+      await visit(app, "06-conversation");
     },
   },
   {
     name: "discover, locations, artist page and the web page",
-    start: (options) => startAt({ ...options }),
-    async walk(running, visit) {
-      const { page } = running;
+    start: (openApp, options) => startAt(openApp, options),
+    async walk(app, visit) {
       const backToExplore = async () => {
-        await page.goBack();
-        await onScreen(page, "ExploreMain");
+        await app.page.goBack();
+        await app.onScreen("ExploreMain");
       };
-      await reach.discover(running);
-      await cellsShown(page, "prompt cells");
-      await visit(page, "07-discover");
+      await reach.discover(app);
+      await cellsShown(app, "prompt cells");
+      await visit(app, "07-discover");
       await backToExplore();
-      await reach.locations(running);
-      await cellsShown(page, "artist cells");
-      await visit(page, "08-locations");
+      await reach.locations(app);
+      await cellsShown(app, "artist cells");
+      await visit(app, "08-locations");
       await backToExplore();
-      await reach.artistPage(running);
-      await settle(page);
-      await visit(page, "09-artist-page");
+      await reach.artistPage(app);
+      await app.settled();
+      await visit(app, "09-artist-page");
       await backToExplore();
-      await reach.webPage(running);
-      await settle(page);
-      await visit(page, "11-web-page");
+      await reach.webPage(app);
+      await app.settled();
+      await visit(app, "11-web-page");
     },
   },
   {
     name: "the QR scanner with the camera refused",
-    start: (options) =>
-      startAt({
+    start: (openApp, options) =>
+      startAt(openApp, {
         chromiumArgs: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
         ...options,
       }),
-    async walk(running, visit) {
-      await reach.qr(running);
+    async walk(app, visit) {
+      await reach.qr(app);
       await pollUntil(
-        () => running.page.getByText("No Permission").count(),
+        () => app.page.getByText("No Permission").count(),
         (n) => n > 0,
         "No Permission",
       );
-      await visit(running.page, "10-qr-scanner");
+      await visit(app, "10-qr-scanner");
     },
   },
   {
     name: "profile, its forms, information pages and a dialog",
-    start: (options) => signedIn({ prefs: { phone: "0123456789", address: "1 Long Street" }, ...options }),
-    async walk(running, visit) {
-      const { page } = running;
-      await reach.profile(running);
-      await visit(page, "15-profile");
+    start: (openApp, options) =>
+      signedIn(openApp, { prefs: { phone: "0123456789", address: "1 Long Street" }, ...options }),
+    async walk(app, visit) {
+      const { page } = app;
+      await reach.profile(app);
+      await visit(app, "15-profile");
       for (const [entry, screen] of [
         ["Edit Profile", "16-edit-profile"],
         ["Change Password", "17-change-password"],
@@ -154,22 +151,22 @@ export const TOURS: readonly Tour[] = [
           (n) => n >= 3,
           entry,
         );
-        await settle(page);
-        await visit(page, screen);
+        await app.settled();
+        await visit(app, screen);
         await page.goBack();
-        await onScreen(page, "MyProfile");
+        await app.onScreen("MyProfile");
       }
       await press(page, "Sign out");
       await page.getByRole("alertdialog").waitFor();
-      await visit(page, "20-dialog");
+      await visit(app, "20-dialog");
       await page.keyboard.press("Escape");
       await pollUntil(
         () => page.getByRole("alertdialog").count(),
         (n) => n === 0,
         "the dialog to close",
       );
-      await reach.deleteAccount(running);
-      await visit(page, "18-delete-account");
+      await reach.deleteAccount(app);
+      await visit(app, "18-delete-account");
     },
   },
 ];

@@ -1,52 +1,39 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
-import { PHONE, type RunningApp, topRoute } from "./support/app";
-import { openExplore } from "./support/open_explore";
+import { describe, expect } from "vitest";
+import { PHONE, test, topRoute } from "./support/fixture";
+import { openDrawerEntry, openExplore } from "./support/journeys";
 
 /**
  * Layout and reading order of the content and assistant screens as a phone user meets them: the
  * pieces whose size the screens fix must keep it inside the scrolling page, and the conversation
  * reads from top to bottom.
  */
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-const route = (page: Page) => topRoute(page).getAttribute("data-route");
-
 async function box(page: Page, selector: string) {
   const found = await topRoute(page).locator(selector).first().boundingBox();
   if (!found) throw new Error(`${selector} is not on screen`);
   return found;
 }
 
-async function openFromDrawer(page: Page, entry: string, section?: string) {
-  await topRoute(page).getByRole("button", { name: "Menu" }).click();
-  const drawer = page.getByRole("dialog", { name: "Main menu" });
-  if (section) await drawer.getByRole("button", { name: section }).click();
-  await drawer.getByRole("button", { name: entry, exact: true }).click();
-}
-
 describe("fixed sizes hold when a long grid follows", () => {
-  test.each([
+  test.for([
     ["Discover", "DiscoverMain", "Discover", undefined],
     ["a city's listing", "CommunityListing", "Austin", "Locations"],
-  ] as const)("%s keeps its search field 48 px high", async (_name, screenName, entry, section) => {
-    running = await openExplore();
-    const { page } = running;
-    await openFromDrawer(page, entry, section);
-    await expect.poll(() => route(page)).toBe(screenName);
+  ] as const)("%s keeps its search field 48 px high", async ([, screenName, entry, section], { openApp }) => {
+    const app = await openExplore(openApp);
+    const { page } = app;
+    await openDrawerEntry(page, entry, section);
+    await app.onScreen(screenName);
     await expect.poll(() => topRoute(page).locator(".picture-grid__tap").count()).toBeGreaterThan(0);
     expect((await box(page, ".search-field")).height).toBeCloseTo(48, 1);
   });
 
-  test("the artist page's header is 180 px with the avatar over the banner's lower edge", async () => {
-    running = await openExplore();
-    const { page } = running;
-    await openFromDrawer(page, "United Masters", "Communities");
-    await expect.poll(() => route(page)).toBe("CommunityDetail");
+  test("the artist page's header is 180 px with the avatar over the banner's lower edge", async ({
+    openApp,
+  }) => {
+    const app = await openExplore(openApp);
+    const { page } = app;
+    await openDrawerEntry(page, "United Masters", "Communities");
+    await app.onScreen("CommunityDetail");
     await expect.poll(() => topRoute(page).locator(".picture-grid__tap").count()).toBeGreaterThan(0);
     // Measured at rest: while the page still slides up, each box would be read at another offset.
     await expect.poll(() => topRoute(page).getAttribute("class")).not.toMatch(/nav-entering/);
@@ -64,21 +51,23 @@ describe("fixed sizes hold when a long grid follows", () => {
 });
 
 describe("the general conversation", () => {
-  test("the greeting starts a quarter of the screen height below the top of the body", async () => {
-    running = await openExplore();
-    const { page } = running;
+  test("the greeting starts a quarter of the screen height below the top of the body", async ({
+    openApp,
+  }) => {
+    const app = await openExplore(openApp);
+    const { page } = app;
     await topRoute(page).getByRole("button", { name: "Ask QEV AI" }).click();
-    await expect.poll(() => route(page)).toBe("SearchchatMain");
+    await app.onScreen("SearchchatMain");
     const body = await box(page, ".scaffold__body");
     const logo = await box(page, ".searchat-greeting__logo");
     expect(logo.y).toBeCloseTo(body.y + PHONE.height / 4, 0);
   });
 
-  test("reads and tabs from the oldest exchange down to the input line", async () => {
-    running = await openExplore();
-    const { page } = running;
+  test("reads and tabs from the oldest exchange down to the input line", async ({ openApp }) => {
+    const app = await openExplore(openApp);
+    const { page } = app;
     await topRoute(page).getByRole("button", { name: "Ask QEV AI" }).click();
-    await expect.poll(() => route(page)).toBe("SearchchatMain");
+    await app.onScreen("SearchchatMain");
     const screen = topRoute(page);
     const field = screen.getByRole("textbox", { name: "Question" });
     const entries = screen.locator(".chat-entry");

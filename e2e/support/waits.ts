@@ -1,0 +1,8 @@
+import { DEFAULT_TIMEOUT_MS } from "../../src/platform/http.ts";
+
+/**
+ * How long a browser test waits for anything the app brings about: longer than the app's own time
+ * limit for a request, so that a test never gives up before the app does (on a loaded machine a
+ * reply can be slow without being wrong).
+ */
+export const WAIT_MS = DEFAULT_TIMEOUT_MS + 10_000;
