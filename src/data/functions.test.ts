@@ -11,11 +11,35 @@ describe("unescape", () => {
     ["R&amp;B", "R&B"],
     ["don&rsquo;t", "don\u2019t"],
     ["&nbsp;", "\u00a0"],
-    ["&notareference; & alone", "&notareference; & alone"],
+    ["&zzz; & alone", "&zzz; & alone"],
     ["&#; &#x; &", "&#; &#x; &"],
     ["&amp;amp;", "&amp;"],
   ])("%j → %j", (input, output) => {
     expect(unescape(input)).toBe(output);
+  });
+
+  // The test DOM's HTML parser follows the standard's character-reference rules, as browsers do.
+  const asBrowserReadsText = (html: string) => {
+    const template = document.createElement("template");
+    template.innerHTML = html;
+    return template.content.textContent;
+  };
+
+  it.each([
+    ["caf&eacute au lait", "café au lait"],
+    ["R&amp B", "R& B"],
+    ["Tom &amp Jerry &amp; co", "Tom & Jerry & co"],
+    ["&copy2024 &nbspx", "©2024 \u00a0x"],
+    ["&notit; &not;", "¬it; ¬"],
+    ["&ampere", "&ere"],
+    ["&AMP &LT3", "& <3"],
+    ["&Eacute;cole", "École"],
+    ["&eacutes;", "és;"],
+    ["&zzz &unknown; &;", "&zzz &unknown; &;"],
+    ["&amp;eacute", "&eacute"],
+  ])('legacy names without ";": %j → %j, as a browser reads it', (input, output) => {
+    expect(unescape(input)).toBe(output);
+    expect(asBrowserReadsText(input)).toBe(output);
   });
 });
 

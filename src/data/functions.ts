@@ -1,15 +1,17 @@
-import { decodeHTMLStrict } from "entities";
+import { DecodingMode, decodeHTML } from "entities";
 
 /**
- * Decodes HTML character references: decimal (`&#39;`), hexadecimal with a lower-case x (`&#x27;`)
- * and the HTML5 named references, each closed by ";". An ampersand that starts no known reference
- * stays in place.
+ * Decodes HTML character references: decimal (`&#39;`) and hexadecimal with a lower-case x
+ * (`&#x27;`), each closed by ";", and the HTML5 named references as a browser reads them in running
+ * text, where the legacy names may go without ";" (`caf&eacute`, `R&amp B`) and the longest known
+ * name wins (`&notit;` is "¬it;"). An ampersand that starts no known reference stays in place.
  */
-const REFERENCE = /&(?:#[0-9]+|#x[0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g;
+const REFERENCE = /&(?:#[0-9]+;|#x[0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;?)/g;
 
 export function unescape(text: string): string {
   if (!text.includes("&")) return text;
-  return text.replace(REFERENCE, (reference) => decodeHTMLStrict(reference));
+  // Each reference is decoded on its own, so one that decodes to "&" never starts another.
+  return text.replace(REFERENCE, (reference) => decodeHTML(reference, DecodingMode.Legacy));
 }
 
 /** Every exact "<br>" becomes a line end; other spellings of the tag are left alone. */
