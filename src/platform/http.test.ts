@@ -210,6 +210,34 @@ describe("reply decoding", () => {
   });
 });
 
+describe("redirects", () => {
+  const kinds = {
+    GET: () => httpGet(`${origin}/moved?secret_key=${KEY}`),
+    "form POST": () => httpPostForm(`${origin}/moved`, [["secret_key", KEY]]),
+    "multipart POST": () =>
+      httpPostMultipart(`${origin}/moved`, [["secret_key", KEY]], {
+        field: "file",
+        filename: "me.png",
+        content: new Blob([new Uint8Array([1, 2, 3])]),
+      }),
+  };
+  const cases = Object.keys(kinds).flatMap((kind) =>
+    [301, 302, 303, 307, 308].map((status) => [kind as keyof typeof kinds, status] as const),
+  );
+
+  it.each(cases)("a %s answered %i is that reply, never the page it points to", async (kind, status) => {
+    reply = (res) => {
+      if (!res.req.url?.startsWith("/moved")) return void res.end("the landing page");
+      res.writeHead(status, { Location: `${origin}/landing` });
+      res.end();
+    };
+    const result = await kinds[kind]();
+    expect(result.status).toBe(status);
+    expect(result.body).not.toContain("landing");
+    expect(received.map((r) => r.target.split("?")[0])).toEqual(["/moved"]);
+  });
+});
+
 describe("time limit", () => {
   it("fails a request still unanswered after 30 s, and not before", async () => {
     vi.useFakeTimers();

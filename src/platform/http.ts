@@ -1,8 +1,12 @@
 /**
  * The one wrapper around `fetch`: GET, form POST and multipart POST, each returning the status and
  * the body decoded as text. Errors never carry the request address, which holds the API key.
+ *
+ * Redirects are never followed: only the reply of the request itself counts. A followed redirect
+ * would re-ask a POST as a GET of another address and report that page's 200 as the post's success.
  */
 export interface HttpReply {
+  /** The reply's status; a redirect shows as its 3xx, or as 0 where the browser hides it (opaque). */
   readonly status: number;
   readonly body: string;
 }
@@ -103,8 +107,9 @@ async function send(url: string, init: RequestInit, options?: RequestOptions): P
       signal: controller.signal,
       credentials: "omit",
       cache: "no-store",
-      redirect: "follow",
+      redirect: "manual",
     });
+    if (response.type === "opaqueredirect") return { status: 0, body: "" };
     const bytes = await response.arrayBuffer();
     return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
   } catch {
