@@ -97,6 +97,18 @@ describe("log-in", () => {
     expect(paths()).toEqual([LOGIN]);
   });
 
+  test("a log-in reply of an empty map is refused, at log-in and at deletion", async () => {
+    const account = await newAccount();
+    failPath(LOGIN, { body: "{}" });
+    await expect(runLoginFunction(account.email, account.password)).resolves.toEqual(
+      warn("Invalid username or password"),
+    );
+    await expect(runDeleteAccountFunction(account.email, account.password, account.userId)).resolves.toEqual(
+      warn("Invalid username or password"),
+    );
+    expect(paths()).toEqual([LOGIN, LOGIN]);
+  });
+
   test.each([
     ["the log-in answered with 500", LOGIN, { status: 500, body: "" }],
     ["a log-in reply that is not JSON", LOGIN, { body: "<html>" }],

@@ -54,6 +54,8 @@ describe("LoginCheck.getLogin", () => {
 
   test.each([
     ["the refusal body", reply('"not authenticated"'), "refused"],
+    ["an empty map", reply("{}"), "refused"],
+    ["an empty map with white space", reply(" { }\n"), "refused"],
     ["an id as text", reply('{"data":{"ID":"7","user_email":"a@b.c"},"ID":7}'), { userId: "7" }],
     ["an id as a number", reply('{"data":{"ID":42}}'), { userId: "42" }],
   ])("%s", async (_name, outcome, expected) => {

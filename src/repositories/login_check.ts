@@ -24,7 +24,10 @@ export class LoginCheck {
     );
     if (reply.status !== 200) throw new SomethingWentWrong();
     if (reply.body === LOGIN_REFUSED_BODY) return "refused";
-    const data = expectObject(expectObject(parseJson(reply.body)).data);
+    const login = expectObject(parseJson(reply.body));
+    // The refusal is read as an empty map, so a server that answers `{}` refuses as well.
+    if (Object.keys(login).length === 0) return "refused";
+    const data = expectObject(login.data);
     return { userId: idText(data.ID) };
   }
 }
