@@ -21,6 +21,7 @@ import {
 import "./my_profile.css";
 
 const DEFAULT_PICTURE = "assets/icons/user-icon.png";
+const defaultPicture = <img className="my-profile__picture-image" src={DEFAULT_PICTURE} alt="" />;
 
 export function MyProfile(_props: ScreenProps["MyProfile"]) {
   const nav = useNavigator();
@@ -58,9 +59,15 @@ export function MyProfile(_props: ScreenProps["MyProfile"]) {
             onClick={() => void selectAndUploadImage()}
           >
             {profile.pictureUrl === "" ? (
-              <img className="my-profile__picture-image" src={DEFAULT_PICTURE} alt="" />
+              defaultPicture
             ) : (
-              <NetworkImage className="my-profile__picture-image" src={profile.pictureUrl} eager />
+              // A picture that cannot be shown (gone, or bytes that are no image) falls back to the default.
+              <NetworkImage
+                className="my-profile__picture-image"
+                src={profile.pictureUrl}
+                eager
+                errorView={defaultPicture}
+              />
             )}
             <span className="my-profile__badge" aria-hidden="true">
               <ProfileIcon name="camera" size={10} />
