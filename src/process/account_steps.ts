@@ -21,7 +21,7 @@ export type StepEnd =
   | { readonly kind: "profileUpdated" }
   /** Clear the stack for the assistant home screen. */
   | { readonly kind: "toAssistantHome" }
-  /** Replace the progress screen by the Discover screen. */
+  /** Signed out: the Discover screen replaces the progress screen; the account's screens leave. */
   | { readonly kind: "toDiscover" };
 
 const warnAndBack = (message: string): StepEnd => ({ kind: "warnAndBack", message });

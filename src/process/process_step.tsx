@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { screen } from "../app/routes";
+import { replaceAfterSignOut } from "../app/signed_in_screens";
 import { type AppNavigator, useNavigator } from "../platform/navigator";
 import { useMounted } from "../platform/state";
 import { showProfileSuccessAlert, showSuccessAlert, showWarningAlertAndBack } from "../widgets/alerts";
@@ -22,7 +23,7 @@ export function finishStep(nav: AppNavigator, end: StepEnd): void {
       void nav.clearAndPush(screen("SearchatHome"));
       return;
     case "toDiscover":
-      void nav.replace(screen("DiscoverMain"));
+      replaceAfterSignOut(nav, screen("DiscoverMain"));
       return;
   }
 }

@@ -79,7 +79,7 @@ const cases: Case[] = [
     stack: ["Explore", "MyProfile"],
     show: showLogoutAlert,
     press: "Logout",
-    after: ["Explore", "MyProfile", "SearchatHome"],
+    after: ["Explore", "SearchatHome"],
   },
   {
     name: "delete Cancel",
@@ -198,6 +198,6 @@ describe("alerts", () => {
     const logout = view.getByRole("button", { name: "Logout" });
     fireEvent.click(logout);
     fireEvent.click(logout);
-    await waitFor(() => expect(nav.names()).toEqual(["Explore", "MyProfile", "SearchatHome"]));
+    await waitFor(() => expect(nav.names()).toEqual(["Explore", "SearchatHome"]));
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { dialogRoute, screen } from "../app/routes";
+import { replaceAfterSignOut } from "../app/signed_in_screens";
 import { useFocusTrap } from "../platform/focus_trap";
 import { type AppNavigator, useNavigator, useRoute } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
@@ -58,7 +59,7 @@ export const alertContents = {
         destructive: true,
         run: async (nav) => {
           await clearLoogedinUserData();
-          void nav.replace(screen("SearchatHome"));
+          replaceAfterSignOut(nav, screen("SearchatHome"));
         },
       },
     ],

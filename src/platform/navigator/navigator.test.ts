@@ -46,4 +46,23 @@ describe("AppNavigator", () => {
     removeHandler();
     expect(nav.wantsBack).toBe(false);
   });
+
+  it("removes matching routes at once wherever they lie, but never the top one", async () => {
+    const nav = new AppNavigator();
+    nav.reset(route("Home"));
+    const profile = nav.push(route("Profile"));
+    void nav.push(route("Profile"));
+    void nav.push(route("Page"));
+    const leaving = nav.push(route("Form"), "slideUp");
+    nav.pop();
+    expect(nav.getSnapshot().map((r) => r.spec.name)).toContain("Form");
+    nav.removeWhere((spec) => spec.name === "Profile" || spec.name === "Form");
+    await expect(profile).resolves.toBeUndefined();
+    await expect(leaving).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(["Home", "Page"]);
+    // Nothing lingers in an exit transition either.
+    expect(nav.getSnapshot().map((r) => r.spec.name)).toEqual(["Home", "Page"]);
+    nav.removeWhere(() => true);
+    expect(nav.names()).toEqual(["Page"]);
+  });
 });

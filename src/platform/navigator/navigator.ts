@@ -125,6 +125,22 @@ export class AppNavigator {
     if (entry && this.routes.length > 1) this.removeEntry(entry, result);
   }
 
+  /**
+   * Removes every route whose spec matches, wherever it lies, at once and without an exit
+   * transition (routes beneath the top are covered anyway); their `push` resolves with undefined.
+   * The top route stays whatever it is: the stack is never left empty.
+   */
+  removeWhere(matches: (spec: RouteSpec) => boolean): void {
+    const top = this.routes.at(-1);
+    const gone = this.routes.filter((r) => r !== top && matches(r.spec));
+    const exitingGone = this.exiting.filter((r) => matches(r.spec));
+    if (gone.length === 0 && exitingGone.length === 0) return;
+    this.routes = this.routes.filter((r) => !gone.includes(r));
+    this.exiting = this.exiting.filter((r) => !exitingGone.includes(r));
+    for (const entry of gone) entry.settle(undefined);
+    this.changed();
+  }
+
   /** A handler that may take the back action (an open drawer); the newest one is asked first. */
   addBackHandler(handler: BackHandler): () => void {
     this.backHandlers.push(handler);
