@@ -1,12 +1,12 @@
 import { useEffect } from "react";
+import { connectivity } from "../platform/connectivity";
 import { MessageBarHost } from "../platform/message_bar";
 import { appNavigator, connectHistory, NavigatorHost } from "../platform/navigator";
 import { ProgressScreen } from "../widgets/app_circular_indicators";
-import { OfflineNotice } from "./offline_notice";
 import { screen } from "./routes";
 import type { ScreenRegistry } from "./screens";
 
-/** A start-up that lost the network waits for ever; once it is back, start it again. */
+/** A start-up that lost the network waits for ever; once the device is back online, start it again. */
 function restartStalledStartUp(): void {
   const top = appNavigator.top?.spec.name;
   if (top === undefined || top === "AppSplash" || top === "AppProcess")
@@ -22,6 +22,10 @@ export function MyApp({ registry }: { registry: ScreenRegistry }) {
     motion?.addEventListener("change", onMotion);
     if (appNavigator.depth === 0) appNavigator.reset(screen("AppSplash"));
     const disconnect = connectHistory(appNavigator);
+    const source = connectivity();
+    const stopWatching = source.subscribe(() => {
+      if (source.isOnline()) restartStalledStartUp();
+    });
     // After the splash has painted: the splash shows for six seconds, time enough to load the rest.
     let stopPreloading = () => {};
     const idle = setTimeout(() => {
@@ -32,13 +36,13 @@ export function MyApp({ registry }: { registry: ScreenRegistry }) {
       stopPreloading();
       motion?.removeEventListener("change", onMotion);
       disconnect();
+      stopWatching();
     };
   }, [registry]);
   return (
     <div className="phone-column">
       <NavigatorHost navigator={appNavigator} screens={registry.render} fallback={<ProgressScreen />} />
       <MessageBarHost />
-      <OfflineNotice onBackOnline={restartStalledStartUp} />
     </div>
   );
 }

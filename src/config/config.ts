@@ -64,22 +64,60 @@ export function parseConfig(raw: unknown): AppConfig {
 
 let current: AppConfig | undefined;
 
-export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
-  let reply: Response;
-  try {
-    reply = await fetchImpl("./config.json", { cache: "no-store", credentials: "same-origin" });
-  } catch {
-    throw new ConfigError(["config.json could not be read"]);
+/**
+ * The file could not be fetched this time (no network, a reset, a 5xx or other status, a
+ * redirect, the time limit): nothing is known about the settings yet, so this is no set-up
+ * problem and trying again may well succeed.
+ */
+export class ConfigUnavailable extends Error {
+  constructor() {
+    super("config.json could not be fetched");
+    this.name = "ConfigUnavailable";
   }
-  if (!reply.ok) throw new ConfigError([`config.json could not be read (status ${reply.status})`]);
+}
+
+/** The file is small and on the app's own server: a reply this late means the network is not there. */
+export const CONFIG_TIMEOUT_MS = 15_000;
+
+/**
+ * Reads and checks `config.json`. Fails with `ConfigError` only when the file is known to be wrong
+ * (404, not JSON, a missing or malformed key), otherwise with `ConfigUnavailable`.
+ */
+export async function loadConfig(
+  fetchImpl: typeof fetch = fetch,
+  timeoutMs: number = CONFIG_TIMEOUT_MS,
+): Promise<AppConfig> {
+  const text = await fetchConfigText(fetchImpl, timeoutMs);
   let raw: unknown;
   try {
-    raw = JSON.parse(await reply.text());
+    raw = JSON.parse(text);
   } catch {
     throw new ConfigError(["config.json is not valid JSON"]);
   }
   current = parseConfig(raw);
   return current;
+}
+
+async function fetchConfigText(fetchImpl: typeof fetch, timeoutMs: number): Promise<string> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const reply = await fetchImpl("./config.json", {
+      cache: "no-store",
+      credentials: "same-origin",
+      // A redirect (a captive portal's, say) is no answer from this app's server.
+      redirect: "manual",
+      signal: abort.signal,
+    });
+    if (reply.status === 404) throw new ConfigError(["config.json is missing (status 404)"]);
+    if (reply.status !== 200) throw new ConfigUnavailable();
+    // The body is read within the time limit too; a reset half-way is a transport failure.
+    return await reply.text();
+  } catch (error) {
+    throw error instanceof ConfigError ? error : new ConfigUnavailable();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function getConfig(): AppConfig {

@@ -1,3 +1,5 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+
 /**
  * Whether the device believes it has a network, and a way to check for real: `navigator.onLine`
  * is only a hint (true on a captive portal, false only when every interface is down).
@@ -8,8 +10,6 @@ export interface Connectivity {
   subscribe(listener: () => void): () => void;
   /** Asks the app's own server for a fresh reply; true when one came. */
   probe(): Promise<boolean>;
-  /** Starts the app again from its entry page. */
-  restartApp(): void;
 }
 
 const PROBE_TIMEOUT_MS = 5000;
@@ -29,7 +29,13 @@ export const browserConnectivity: Connectivity = {
     const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
     try {
       // config.json is never answered by the service worker, so a reply proves the network.
-      const reply = await fetch("./config.json", { method: "HEAD", cache: "no-store", signal: abort.signal });
+      // A redirect (a captive portal's) is no reply from the app's own server.
+      const reply = await fetch("./config.json", {
+        method: "HEAD",
+        cache: "no-store",
+        redirect: "manual",
+        signal: abort.signal,
+      });
       return reply.status > 0;
     } catch {
       return false;
@@ -37,7 +43,6 @@ export const browserConnectivity: Connectivity = {
       clearTimeout(timer);
     }
   },
-  restartApp: () => window.location.reload(),
 };
 
 let current: Connectivity = browserConnectivity;
@@ -49,4 +54,26 @@ export function connectivity(): Connectivity {
 /** Tests swap in a fake; pass nothing to restore the browser's. */
 export function setConnectivityForTests(fake?: Connectivity): void {
   current = fake ?? browserConnectivity;
+}
+
+/** Whether the device says it is online, redrawn on every change. */
+export function useOnline(): boolean {
+  const source = connectivity();
+  return useSyncExternalStore(source.subscribe, source.isOnline, () => true);
+}
+
+/**
+ * Runs `retry` each time the device comes back online while `failed` holds: what a screen could
+ * not load for want of a network loads again by itself once the network is back.
+ */
+export function useRetryWhenBackOnline(failed: boolean, retry: () => void): void {
+  const latest = useRef(retry);
+  latest.current = retry;
+  useEffect(() => {
+    if (!failed) return;
+    const source = connectivity();
+    return source.subscribe(() => {
+      if (source.isOnline()) latest.current();
+    });
+  }, [failed]);
 }

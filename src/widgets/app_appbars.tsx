@@ -4,6 +4,7 @@ import { unescape } from "../data/functions";
 import { useNavigator, useRoute } from "../platform/navigator";
 import { showLogoutAlert } from "./alerts";
 import { AssetIcon } from "./asset_icon";
+import { OfflineBanner } from "./offline_banner";
 import { useScaffold } from "./scaffold";
 import "./app_appbars.css";
 
@@ -19,14 +20,18 @@ export function homeBarHasQrButton(title: string): boolean {
   return !title.includes("Ask");
 }
 
+/** The bar, and under it the offline notice, which takes its own space in the screen's column. */
 function AppBarFrame({ leading, title, action }: { leading: ReactNode; title: string; action?: ReactNode }) {
   return (
-    <header className="app-bar">
-      <div className="app-bar__leading">{leading}</div>
-      {/* An empty title (the account forms, the information pages) is no heading: the form's own is. */}
-      {title === "" ? <div className="app-bar__title" /> : <h1 className="app-bar__title">{title}</h1>}
-      <div className="app-bar__action">{action}</div>
-    </header>
+    <>
+      <header className="app-bar">
+        <div className="app-bar__leading">{leading}</div>
+        {/* An empty title (the account forms, the information pages) is no heading: the form's own is. */}
+        {title === "" ? <div className="app-bar__title" /> : <h1 className="app-bar__title">{title}</h1>}
+        <div className="app-bar__action">{action}</div>
+      </header>
+      <OfflineBanner />
+    </>
   );
 }
 

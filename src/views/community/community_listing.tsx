@@ -7,6 +7,7 @@ import { ArtistError, ArtistLoaded, ArtistLoading } from "../../blocs/artist/art
 import { unescape } from "../../data/functions";
 import { artistMatches } from "../../data/search_filters";
 import type { Artist } from "../../models/artist_model";
+import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { useNavigator } from "../../platform/navigator";
 import { useHolderState } from "../../platform/state";
 import { ArtistRepository, artistsByCategoryAddress } from "../../repositories/artist_repository";
@@ -39,6 +40,8 @@ export function CommunityListing({ slug }: ScreenProps["CommunityListing"]) {
   }, [bloc, slug]);
   useEffect(() => () => bloc.close(), [bloc]);
   const state = useHolderState(bloc);
+  // A listing that failed for want of a network asks again once the device is back online.
+  useRetryWhenBackOnline(state instanceof ArtistError, () => bloc.add(new FetchArtists(slug)));
   const [search, setSearch] = useState("");
   const [selectedId, toggle] = useGridSelection();
   const [selectedIndex, _onItemTapped] = useBottomBarHandler({

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
+import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { HtmlView } from "../../platform/html_renderer";
 import { useMounted } from "../../platform/state";
 import type { JsonObject } from "../../repositories/failures";
@@ -26,17 +27,24 @@ function textMember(item: JsonObject | undefined, name: string): string {
 export function AppInfoPage({ title }: ScreenProps["AppInfoPage"]) {
   const mounted = useMounted();
   const [content, setContent] = useState<JsonObject[] | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     getData ??= new GeneralContentRepo();
+    setFailed(false);
     getData.getContent(infoPageSlug(title)).then(
       (list) => {
         if (mounted()) setContent(list);
       },
-      // A failed request keeps the indicator; the back button still closes the page.
-      () => {},
+      // A failed request keeps the indicator (the back button still closes the page) and is asked
+      // again once the device is back online.
+      () => {
+        if (mounted()) setFailed(true);
+      },
     );
   }, [title, mounted]);
+  useEffect(load, [load]);
+  useRetryWhenBackOnline(failed, load);
 
   const item = content?.[0];
   return (
