@@ -1,4 +1,4 @@
-import { type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
 import { type AppNavigator, useNavigator } from "../platform/navigator";
 import { type TextController, useControllerText } from "../platform/text_controller";
 import { showDeleteAccountAlert } from "./alerts";
@@ -10,9 +10,13 @@ import "./app_text__content.css";
 
 export type KeyboardType = "name" | "text" | "emailAddress" | "number" | "phone" | "streetAddress";
 
+/** What a field holds, where the keyboard and the spell checker should treat it specially. */
+export type FieldContent = "personName" | "emailAddress";
+
 export interface FormTextFieldOptions {
   /** The `autocomplete` hint for password managers and autofill ("email", "current-password", …). */
   readonly autoComplete?: string;
+  readonly content?: FieldContent;
 }
 
 type InputKind = Pick<InputHTMLAttributes<HTMLInputElement>, "type" | "inputMode">;
@@ -36,43 +40,91 @@ export function inputKind(keyboardType: KeyboardType, obscure: boolean): InputKi
   }
 }
 
+type TypingHints = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  "autoCapitalize" | "autoCorrect" | "spellCheck"
+>;
+
+/**
+ * Capitals, autocorrect and spell checking by what a field holds. Names start each word with a
+ * capital and are nobody's spelling mistake; an address is never corrected; a password (also
+ * while shown) goes to no spell checker, some of which send the text away to be checked.
+ */
+const TYPING_HINTS: Record<FieldContent | "password" | "text", TypingHints> = {
+  personName: { autoCapitalize: "words", autoCorrect: "off", spellCheck: false },
+  emailAddress: { autoCapitalize: "off", autoCorrect: "off", spellCheck: false },
+  password: { autoCapitalize: "off", autoCorrect: "off", spellCheck: false },
+  text: { autoCapitalize: "off", autoCorrect: "on", spellCheck: true },
+};
+
 function FormTextField({
   label,
   controller,
   keyboardType,
   obscure,
   hint,
-  autoComplete,
+  options,
 }: {
   label: string;
   controller: TextController;
   keyboardType: KeyboardType;
   obscure: boolean;
   hint: string;
-  autoComplete?: string;
+  options?: FormTextFieldOptions;
 }) {
   const id = useId();
   const value = useControllerText(controller);
+  const [shown, setShown] = useState(false);
+  const hints = TYPING_HINTS[obscure ? "password" : (options?.content ?? "text")];
   return (
     <div className="form-field">
       <label className="form-field__label" htmlFor={id}>
         {label.toUpperCase()}
       </label>
-      <input
-        id={id}
-        className="form-field__input"
-        {...inputKind(keyboardType, obscure)}
-        value={value}
-        placeholder={hint}
-        autoComplete={autoComplete}
-        autoCorrect="on"
-        autoCapitalize="off"
-        spellCheck={!obscure}
-        onChange={(event) => {
-          controller.text = event.target.value;
-        }}
-      />
+      <div className="form-field__box">
+        <input
+          id={id}
+          className={`form-field__input${obscure ? " form-field__input--with-toggle" : ""}`}
+          {...inputKind(keyboardType, obscure && !shown)}
+          {...hints}
+          value={value}
+          placeholder={hint}
+          autoComplete={options?.autoComplete}
+          onChange={(event) => {
+            controller.text = event.target.value;
+          }}
+        />
+        {obscure ? <PasswordToggle fieldId={id} shown={shown} onToggle={() => setShown((s) => !s)} /> : null}
+      </div>
     </div>
+  );
+}
+
+/** Shows or masks a password field's text: an eye, struck through while the text shows. */
+function PasswordToggle({
+  fieldId,
+  shown,
+  onToggle,
+}: {
+  fieldId: string;
+  shown: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="form-field__toggle"
+      aria-label={shown ? "Hide password" : "Show password"}
+      aria-pressed={shown}
+      aria-controls={fieldId}
+      onClick={onToggle}
+    >
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+        <circle cx="12" cy="12" r="3" />
+        {shown ? <path d="M4 20 20 4" /> : null}
+      </svg>
+    </button>
   );
 }
 
@@ -92,7 +144,7 @@ export function formTextField(
       keyboardType={keyboardType}
       obscure={obscure}
       hint={hint}
-      autoComplete={options?.autoComplete}
+      options={options}
     />
   );
 }

@@ -25,7 +25,10 @@ export function ForgotPasswordScreen(_props: ScreenProps["ForgotPasswordScreen"]
       submitLabel="SEND"
       onSubmit={send}
     >
-      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, { autoComplete: "email" })}
+      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, {
+        autoComplete: "email",
+        content: "emailAddress",
+      })}
     </AccountForm>
   );
 }

@@ -42,7 +42,10 @@ export function LoginScreen(_props: ScreenProps["LoginScreen"]) {
         />
       }
     >
-      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, { autoComplete: "username" })}
+      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, {
+        autoComplete: "username",
+        content: "emailAddress",
+      })}
       {formTextField("PASSWORD", password, "text", true, "Enter your password", {
         autoComplete: "current-password",
       })}

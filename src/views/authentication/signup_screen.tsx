@@ -42,12 +42,17 @@ export function SignupScreen(_props: ScreenProps["SignupScreen"]) {
       <FieldPair>
         {formTextField("First Name", firstName, "name", false, "Your first name", {
           autoComplete: "given-name",
+          content: "personName",
         })}
         {formTextField("last name", lastName, "name", false, "Your last name", {
           autoComplete: "family-name",
+          content: "personName",
         })}
       </FieldPair>
-      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, { autoComplete: "email" })}
+      {formTextField("YOUR EMAIL", email, "name", false, SAMPLE_EMAIL, {
+        autoComplete: "email",
+        content: "emailAddress",
+      })}
       {formTextField("PASSWORD", password, "text", true, "Set your password", {
         autoComplete: "new-password",
       })}

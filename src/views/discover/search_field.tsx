@@ -1,7 +1,10 @@
-import { useId } from "react";
+import { useId, useRef } from "react";
 import "./search_field.css";
 
-/** The rounded search field of the prompt and community screens; every keystroke is reported. */
+/**
+ * The rounded search field of the prompt and community screens; every keystroke is reported. Its
+ * own clear button replaces the browser's cross, which is tiny and black on the dark field.
+ */
 export function SearchField({
   hint,
   value,
@@ -12,6 +15,12 @@ export function SearchField({
   onChange: (text: string) => void;
 }) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const clear = () => {
+    onChange("");
+    // Back to typing, as the cross of a native search field does.
+    input.current?.focus();
+  };
   return (
     <div className="search-field">
       <label className="visually-hidden" htmlFor={id}>
@@ -24,6 +33,7 @@ export function SearchField({
         />
       </svg>
       <input
+        ref={input}
         id={id}
         className="search-field__input"
         type="search"
@@ -34,6 +44,13 @@ export function SearchField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />
+      {value === "" ? null : (
+        <button type="button" className="search-field__clear" aria-label="Clear search" onClick={clear}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+            <path d="M6 6l12 12M18 6 6 18" />
+          </svg>
+        </button>
+      )}
     </div>
   );
 }

@@ -29,6 +29,7 @@ export function DeleteAccountPage({ userId }: ScreenProps["DeleteAccountPage"]) 
     >
       {formTextField("YOUR EMAIL", email, "emailAddress", false, "Your email address", {
         autoComplete: "username",
+        content: "emailAddress",
       })}
       {formTextField("PASSWORD", password, "text", true, "Enter your password", {
         autoComplete: "current-password",

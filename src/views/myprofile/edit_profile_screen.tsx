@@ -63,12 +63,14 @@ export function EditProfileScreen({ userId }: ScreenProps["EditProfileScreen"]) 
       <FieldPair>
         {formTextField("First Name", fields.firstName, "name", false, "Your first name", {
           autoComplete: "given-name",
+          content: "personName",
         })}
         {formTextField("last name", fields.lastName, "name", false, "Your last name", {
           autoComplete: "family-name",
+          content: "personName",
         })}
       </FieldPair>
-      {formTextField("Phone", fields.phone, "number", false, "Your phone number", { autoComplete: "tel" })}
+      {formTextField("Phone", fields.phone, "phone", false, "Your phone number", { autoComplete: "tel" })}
       {formTextField("Address", fields.address, "streetAddress", false, "Your home address", {
         autoComplete: "street-address",
       })}
