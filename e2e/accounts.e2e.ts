@@ -174,7 +174,7 @@ describe("accounts in the browser", () => {
     await fill(page, { PASSWORD: "cy-secret-1" });
     await press(page, "DELETE NOW");
     await app.onScreen("DiscoverMain");
-    expect((await stackNames(page)).slice(-3)).toEqual(["MyProfile", "DeleteAccountPage", "DiscoverMain"]);
+    expect(await stackNames(page)).toEqual(["SearchatHome", "DiscoverMain"]);
     expect(await pref(page, "userId")).toBeUndefined();
     const entries = await drawerEntries(page);
     expect(entries).toContain("LOGIN / SIGNUP");

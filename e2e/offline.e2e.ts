@@ -91,7 +91,7 @@ test("the service worker precaches the shell and never keeps key-carrying replie
   expect(app.server.requests.some((r) => r.target.includes("/wp-json/"))).toBe(true);
 });
 
-test("started offline, the app shows the splash and then an offline message whose Retry starts it again", async ({
+test("started offline, the app shows the splash and then an offline message; back online, it starts by itself", async ({
   openApp,
 }) => {
   const app = await openApp({ returning: true });
@@ -105,7 +105,6 @@ test("started offline, the app shows the splash and then an offline message whos
   await page.getByRole("button", { name: "Retry" }).click();
   await expect.poll(() => notice.textContent()).toContain("Still no connection");
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Retry" }).click();
   await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
   expect(app.pageErrors).toEqual([]);
 });
@@ -117,9 +116,9 @@ test("losing the network while the app runs shows the banner; it goes when the n
   const { page, context } = app;
   await expect.poll(() => page.locator("[data-route]").count()).toBeGreaterThan(0);
   await context.setOffline(true);
-  const retry = page.getByRole("button", { name: "Retry" });
-  await expect.poll(() => retry.isVisible()).toBe(true);
+  const banner = page.getByRole("status").filter({ hasText: "You are offline." });
+  await expect.poll(() => banner.last().isVisible()).toBe(true);
   await context.setOffline(false);
-  await expect.poll(() => retry.count()).toBe(0);
+  await expect.poll(() => banner.count()).toBe(0);
   expect(app.pageErrors).toEqual([]);
 });

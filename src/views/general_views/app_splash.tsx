@@ -4,6 +4,7 @@ import type { ScreenProps } from "../../app/screen_props";
 import { useNavigator } from "../../platform/navigator";
 import { Preferences } from "../../platform/preferences";
 import { GeneralContentRepo } from "../../repositories/general_content_repo";
+import { OfflineBanner } from "../../widgets/offline_banner";
 import { SplashTimeline } from "./splash_timeline";
 import "./app_splash.css";
 
@@ -41,6 +42,8 @@ export function AppSplash(_props: ScreenProps["AppSplash"]) {
 
   return (
     <main className="app-splash">
+      {/* Offline the splash waits for its text; it goes on by itself once the device is online. */}
+      <OfflineBanner floating />
       <div className="app-splash__column">
         <img className="app-splash__logo" src="assets/icons/qev-white.png" width={118} alt="QEV" />
         <p className={`app-splash__text${textVisible ? " app-splash__text--visible" : ""}`}>{shownText}</p>
