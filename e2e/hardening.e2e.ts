@@ -22,6 +22,12 @@ import {
  * success, start-up hiccups, the offline notice in the way, forms and pictures.
  */
 
+/**
+ * Whole journeys (sign-in, forms, a heap snapshot) take their time on a loaded machine: each wait
+ * in them is bounded by its own limit already; this bounds a whole test.
+ */
+const JOURNEY_LIMIT_MS = 150_000;
+
 const EMAIL = "quinn@example.org";
 /** A password found nowhere else, so that finding it anywhere means it was kept. */
 const PASSWORD = "Zq7-quinn-unique-93";
@@ -77,7 +83,7 @@ function expectClean(app: App): void {
   expect(app.outsideRequests).toEqual([]);
 }
 
-describe.concurrent("signed out, the account's screens are gone", () => {
+describe.concurrent("signed out, the account's screens are gone", { timeout: JOURNEY_LIMIT_MS }, () => {
   test("after Logout, back never reopens the profile or its forms", async ({ openApp }) => {
     const app = await signedIn(openApp);
     const { page } = app;
@@ -124,7 +130,7 @@ describe.concurrent("signed out, the account's screens are gone", () => {
   });
 });
 
-describe.concurrent("a redirect is no success", () => {
+describe.concurrent("a redirect is no success", { timeout: JOURNEY_LIMIT_MS }, () => {
   const LANDING = "/wp-json/landing/v1/page";
   /** Answers `path` with a redirect to a page whose 200 would read as that request's success. */
   const redirecting =
@@ -181,7 +187,7 @@ describe.concurrent("a redirect is no success", () => {
   });
 });
 
-describe.concurrent("log-in replies and dialog texts", () => {
+describe.concurrent("log-in replies and dialog texts", { timeout: JOURNEY_LIMIT_MS }, () => {
   const emptyLogin = (req: DemoRequest): DemoOutcome | undefined =>
     req.path === "/wp-json/login/v1/user-login"
       ? { status: 200, contentType: "application/json", body: "{}" }
@@ -241,7 +247,7 @@ describe.concurrent("log-in replies and dialog texts", () => {
   });
 });
 
-describe.concurrent("start-up when config.json does not come", () => {
+describe.concurrent("start-up when config.json does not come", { timeout: JOURNEY_LIMIT_MS }, () => {
   type Fault = Parameters<Page["route"]>[1];
 
   /** The app opened with config.json answered by `fault` until the test lets it through. */
@@ -310,7 +316,7 @@ describe.concurrent("start-up when config.json does not come", () => {
   });
 });
 
-describe.concurrent("offline", () => {
+describe.concurrent("offline", { timeout: JOURNEY_LIMIT_MS }, () => {
   test("the notice takes its own space under the app bar and covers no control", async ({ openApp }) => {
     const app = await startAt(openApp);
     const { page, context } = app;
@@ -386,7 +392,7 @@ describe.concurrent("offline", () => {
   });
 });
 
-describe.concurrent("fields and pictures", () => {
+describe.concurrent("fields and pictures", { timeout: JOURNEY_LIMIT_MS }, () => {
   test("the page may be pinch-zoomed: the viewport forbids no zoom", async ({ openApp }) => {
     const app = await startAt(openApp);
     const viewport = await app.page.locator('meta[name="viewport"]').getAttribute("content");

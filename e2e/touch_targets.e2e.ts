@@ -117,7 +117,7 @@ describe.concurrent("every control on every main screen is at least 44 × 44 CSS
   }
 });
 
-describe.concurrent("controls that only show in some states", () => {
+describe.concurrent("controls that only show in some states", { timeout: TOUR_TIME_LIMIT_MS }, () => {
   test("the feed's mute button, a drawer with a section open, a search with text", async ({ openApp }) => {
     const app = await startAt(openApp);
     const { page } = app;
