@@ -4,7 +4,7 @@ import { describe, expect } from "vitest";
 import { type App, pollUntil, test } from "./support/fixture";
 import { appPageErrors, focusedName, openDrawer, reach, startAt } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
-import { TOURS } from "./support/tours";
+import { expectNothingFound, TOURS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
 const TOUR_TIME_LIMIT_MS = 150_000;
@@ -94,12 +94,10 @@ describe.concurrent("axe-core on every main screen", () => {
       tour.name,
       async ({ openApp }) => {
         const app = await tour.start(openApp);
-        const found: Record<string, string[]> = {};
-        await tour.walk(app, async (visited, screen) => {
-          found[screen] = [...(await seriousViolations(visited)), ...(await fakeControls(visited.page))];
-        });
-        expect(Object.keys(found).length).toBeGreaterThan(0);
-        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+        await expectNothingFound(app, tour, async (visited) => [
+          ...(await seriousViolations(visited)),
+          ...(await fakeControls(visited.page)),
+        ]);
         expectClean(app);
       },
       TOUR_TIME_LIMIT_MS,

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { pollUntil, test } from "./support/fixture";
 import { openDrawer, reach, startAt } from "./support/journeys";
-import { TOURS } from "./support/tours";
+import { expectNothingFound, TOURS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
 const TOUR_TIME_LIMIT_MS = 150_000;
@@ -105,12 +105,10 @@ describe.concurrent("every control on every main screen is at least 44 × 44 CSS
       tour.name,
       async ({ openApp }) => {
         const app = await tour.start(openApp);
-        const found: Record<string, string[]> = {};
-        await tour.walk(app, async (visited, screen) => {
-          found[screen] = [...(await smallTargets(visited.page)), ...(await zoomingFields(visited.page))];
-        });
-        expect(Object.keys(found).length).toBeGreaterThan(0);
-        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+        await expectNothingFound(app, tour, async (visited) => [
+          ...(await smallTargets(visited.page)),
+          ...(await zoomingFields(visited.page)),
+        ]);
       },
       TOUR_TIME_LIMIT_MS,
     );

@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
 import { openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
@@ -170,3 +171,20 @@ export const TOURS: readonly Tour[] = [
     },
   },
 ];
+
+/**
+ * Walks `tour` with `check` at every screen and fails, naming each screen and what was found there,
+ * unless `check` found nothing anywhere.
+ */
+export async function expectNothingFound(
+  app: App,
+  tour: Tour,
+  check: (visited: App) => Promise<string[]>,
+): Promise<void> {
+  const found: Record<string, string[]> = {};
+  await tour.walk(app, async (visited, screen) => {
+    found[screen] = await check(visited);
+  });
+  expect(Object.keys(found).length).toBeGreaterThan(0);
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+}
