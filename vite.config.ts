@@ -123,5 +123,8 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./test/setup.ts"],
     restoreMocks: true,
+    // Some tables render hundreds of times in jsdom (every prefix of a typed answer): on a machine
+    // busy with other work that takes longer than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
   },
 });

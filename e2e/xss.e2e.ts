@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { ARTIST_BY_ID_PATH, ARTISTS_BY_CATEGORY_PATH } from "../demo-server/routes/artists";
 import { LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
@@ -17,13 +17,12 @@ import {
   type OpenApp,
   onScreen,
   pollUntil,
-  routeName,
   splashAnswered,
   test,
   topRoute,
 } from "./support/fixture";
 import { nonWebFrames, nonWebIframeSources, type ScriptWatch, watchForScript } from "./support/hostile";
-import { appPageErrors, reach } from "./support/journeys";
+import { answerTyped, appPageErrors, reach } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
 
 /**
@@ -84,51 +83,61 @@ async function expectNothingRan({ running, watch }: Watched): Promise<void> {
   expectNoSecretsInConsole(running);
 }
 
+/** Where opening an address may lead: the app's refusal, the web page framing it, an artist's page. */
+type Outcome = "refused" | "web page" | "artist page";
+
+/** The dialog the web page gives for an address it will not load. */
+const REFUSAL = "Something wents wrong. Please try again";
+
+/** A web address (http or https): the only kind the web page may frame; the app refuses the rest. */
+const expectedOpening = (address: string): Outcome =>
+  /^https?:\/\//i.test(address) ? "web page" : "refused";
+
 /**
- * Taps something that opens an address; the app must either refuse it (its failure dialog) or
- * open it in the web page framed as http(s). Ends back on `home`.
+ * Waits for where an address led: the refusal dialog, the web page with its frame, or an artist's
+ * page. Any other dialog or screen is reported as it is (and fails the caller's check); nothing at
+ * all fails the wait.
  */
-async function openAddress(page: Page, target: Locator, home: string): Promise<string> {
-  await target.click();
-  const outcome = await pollUntil(
+async function outcome(app: App, home: string): Promise<string> {
+  return pollUntil(
     async () => {
-      if ((await page.getByRole("alertdialog").count()) > 0) return "refused";
-      const route = await routeName(page);
-      return route === home ? "" : (route ?? "");
+      const alert = app.page.getByRole("alertdialog");
+      if ((await alert.count()) > 0) {
+        const text = (await alert.first().textContent()) ?? "";
+        return text.includes(REFUSAL) ? "refused" : `the dialog "${text}"`;
+      }
+      const route = await app.routeName();
+      if (route === "WebViewPage") return (await app.top().locator("iframe").count()) > 0 ? "web page" : "";
+      if (route === "CommunityProfileProcess" || route === "CommunityDetail") return "artist page";
+      // Still on the way: nothing opened yet, or a dialog's route whose dialog is not drawn yet.
+      return [home, null, "Dialog"].includes(route) ? "" : `the screen ${route}`;
     },
-    (value) =>
-      value === "refused" ||
-      value === "WebViewPage" ||
-      value === "CommunityProfileProcess" ||
-      value === "CommunityDetail",
+    (seen) => seen !== "",
     "the address to be opened or refused",
-    5000,
-  ).catch(() => "nothing");
-  expect(nonWebFrames(page)).toEqual([]);
-  expect(await nonWebIframeSources(page)).toEqual([]);
-  // Back to where the tap came from: answer any dialog, step back over anything opened.
-  for (let step = 0; step < 6 && (await routeName(page)) !== home; step++) {
-    const alert = page.getByRole("alertdialog");
-    const quick = { timeout: 2000 };
-    if ((await alert.count()) > 0)
-      await alert
-        .first()
-        .getByRole("button")
-        .first()
-        .click(quick)
-        .catch(() => {});
-    // The framed page has history of its own: the app's Back button, not the browser's.
-    else if ((await routeName(page)) === "WebViewPage") {
-      await topRoute(page)
-        .getByRole("button", { name: "Back", exact: true })
-        .first()
-        .click(quick)
-        .catch(() => {});
-    } else await page.goBack();
-    await page.waitForTimeout(300);
-  }
-  await onScreen(page, home);
-  return outcome;
+  );
+}
+
+/** From where an address led back to `home`: the dialog answered, or the screen left. */
+async function backFrom(app: App, seen: string, home: string): Promise<void> {
+  const alert = app.page.getByRole("alertdialog");
+  if ((await alert.count()) > 0) await alert.first().getByRole("button").first().click();
+  // The framed page has history of its own: the app's Back button, not the browser's.
+  else if (seen === "web page") await app.top().getByRole("button", { name: "Back", exact: true }).click();
+  else await app.page.goBack();
+  await app.onScreen(home);
+}
+
+/**
+ * Taps something that opens an address and returns where it led, having checked that no frame
+ * holds anything but a web address; ends back on `home`.
+ */
+async function openAddress(app: App, target: Locator, home: string): Promise<string> {
+  await target.click();
+  const seen = await outcome(app, home);
+  expect(nonWebFrames(app.page)).toEqual([]);
+  expect(await nonWebIframeSources(app.page)).toEqual([]);
+  await backFrom(app, seen, home);
+  return seen;
 }
 
 describe.concurrent("hostile server content", () => {
@@ -187,19 +196,13 @@ describe.concurrent("hostile server content", () => {
       await topRoute(app.running.page).getByRole("button", { name: entry, exact: true }).click();
       await onScreen(app.running.page, "AppInfoPage");
       await app.running.settled();
-      const links = topRoute(app.running.page).locator(".scaffold__body a, .scaffold__body [role=link]");
-      for (let i = 0; i < Math.min(await links.count(), 12); i++) {
-        await links
-          .nth(i)
-          .click({ timeout: 2000 })
-          .catch(() => {});
-        expect(nonWebFrames(app.running.page)).toEqual([]);
-        if ((await app.running.page.getByRole("alertdialog").count()) > 0) {
-          await app.running.page.getByRole("alertdialog").getByRole("button").first().click();
-        }
-        if ((await routeName(app.running.page)) !== "AppInfoPage") await app.running.page.goBack();
-        await onScreen(app.running.page, "AppInfoPage");
-      }
+      // The page text's links are real links only where their address is a web address: every
+      // hostile address in the payloads has been dropped, leaving its text.
+      const addresses = await topRoute(app.running.page)
+        .locator(".scaffold__body a")
+        .evaluateAll((links) => links.map((link) => link.getAttribute("href")));
+      expect(addresses.filter((address) => address !== null)).toEqual([]);
+      expect(await topRoute(app.running.page).locator(".scaffold__body").getByRole("link").count()).toBe(0);
       await app.running.page.goBack();
       await onScreen(app.running.page, "MyProfile");
     }
@@ -234,18 +237,15 @@ describe.concurrent("hostile server content", () => {
             ])
           : undefined,
     );
-    const { page } = app.running;
-    await page.locator(".explore-card").first().waitFor();
-    const outcomes: string[] = [];
-    for (let i = 0; i < HOSTILE_URLS.length; i++) {
-      const label = page.locator(".explore-card").nth(i).getByRole("button", { name: "LINK", exact: true });
-      const outcome = await openAddress(page, label, "ExploreMain").catch(async (error) => {
-        throw new Error(`${HOSTILE_URLS[i]} left the app on ${await routeName(page)}: ${error}`);
-      });
-      outcomes.push(`${outcome} ${HOSTILE_URLS[i]}`);
+    const cards = app.running.top().locator(".explore-card");
+    const seen: Record<string, string> = {};
+    for (const [i, address] of HOSTILE_URLS.entries()) {
+      const label = cards.nth(i).getByRole("button", { name: "LINK", exact: true });
+      seen[address] = await openAddress(app.running, label, "ExploreMain");
     }
-    // Every address was either refused or framed as http(s) (checked at each tap).
-    expect(outcomes).toHaveLength(HOSTILE_URLS.length);
+    expect(seen).toEqual(
+      Object.fromEntries(HOSTILE_URLS.map((address) => [address, expectedOpening(address)])),
+    );
     await expectNothingRan(app);
   });
 
@@ -287,27 +287,35 @@ describe.concurrent("hostile server content", () => {
   });
 
   test("assistant answers and their links", async ({ openApp }) => {
-    const links = HOSTILE_URLS.map(
-      (url, i) => `<a href="${url.replaceAll('"', "&quot;")}">hostile link ${i}</a>`,
-    );
-    const answer = `<h2>${XSS_PAYLOADS[0]}</h2><p>${ALL}</p>${links.join("")}<span>${XSS_PAYLOADS[3]}</span>`;
+    const link = (address: string, text: string) =>
+      `<a href="${address.replaceAll('"', "&quot;")}">${text}</a>`;
+    const links = HOSTILE_URLS.map((address, i) => link(address, `hostile link ${i}`));
+    // The links come before the payloads: markup such as an unclosed <textarea> or <noscript>
+    // takes in all the text after it, and links swallowed that way would never be drawn.
+    const answer = (origin: string) =>
+      `<h2>${XSS_PAYLOADS[0]}</h2>${links.join("")}${link(`${origin}/spaces/`, "web link")}<p>${ALL}</p><span>${XSS_PAYLOADS[3]}</span>`;
     const app = await startWatched(
       openApp,
       {},
-      () => (req) => (req.path === LANGUAGE_MODEL_PATH ? json([{ answer }]) : undefined),
+      (origin) => (req) =>
+        req.path === LANGUAGE_MODEL_PATH ? json([{ answer: answer(origin) }]) : undefined,
     );
-    const { page } = app.running;
     await reach.conversation(app.running);
-    const entry = topRoute(page).locator(".chat-entry").first();
-    for (let i = 0; i < 40 && (await entry.getAttribute("data-state")) !== "done"; i++) {
-      await page.clock.runFor(500);
+    await answerTyped(app.running);
+    const entry = app.running.top().locator(".chat-entry").first();
+    // Every hostile link is drawn as its text alone: the sanitiser drops each address (the web
+    // address among them carries markup). A plain web address stays a pill and opens the web page.
+    const seen: Record<string, string> = {};
+    for (const [i, address] of HOSTILE_URLS.entries()) {
+      const text = `hostile link ${i}`;
+      expect(await entry.getByText(text, { exact: true }).count(), address).toBe(1);
+      const pill = entry.getByRole("button", { name: text, exact: true });
+      seen[address] =
+        (await pill.count()) === 0 ? "text only" : await openAddress(app.running, pill, "SearchchatMain");
     }
-    expect(await entry.getAttribute("data-state")).toBe("done");
-    for (let i = 0; i < HOSTILE_URLS.length; i++) {
-      const link = entry.getByText(`hostile link ${i}`, { exact: true });
-      if ((await link.count()) === 0) continue;
-      await openAddress(page, link.first(), "SearchchatMain");
-    }
+    expect(seen).toEqual(Object.fromEntries(HOSTILE_URLS.map((address) => [address, "text only"])));
+    const webLink = entry.getByRole("button", { name: "web link", exact: true });
+    expect(await openAddress(app.running, webLink, "SearchchatMain")).toBe("web page");
     await expectNothingRan(app);
   });
 
@@ -348,8 +356,9 @@ describe.concurrent("hostile server content", () => {
       .getByRole("button", { name: /^Open / })
       .click();
     await onScreen(page, "CommunityDetail");
+    // The website is opened as "https://" and the text: a web address, framed.
     const website = topRoute(page).getByRole("button", { name: /^Website/ });
-    if ((await website.count()) > 0) await openAddress(page, website.first(), "CommunityDetail");
+    expect(await openAddress(app.running, website, "CommunityDetail")).toBe("web page");
     // The conversation presented under the artist's name and picture, answered with payloads.
     await topRoute(page).getByRole("button", { name: "Ask QEV AI" }).click();
     await onScreen(page, "SearchchatCommunity");
@@ -386,14 +395,8 @@ describe("hostile QR codes", () => {
       );
       const { page } = app.running;
       await reach.qr(app.running);
-      // The scanner decodes within a few seconds; it then refuses or frames the text.
-      await pollUntil(
-        async () =>
-          (await page.getByRole("alertdialog").count()) > 0 || (await routeName(page)) !== "QRCodeScanner",
-        Boolean,
-        "the code to be read",
-        20_000,
-      ).catch(() => false);
+      // The scanner decodes within a few seconds; none of these texts is a web address.
+      expect(await outcome(app.running, "QRCodeScanner")).toBe("refused");
       expect(nonWebFrames(page)).toEqual([]);
       expect(await nonWebIframeSources(page)).toEqual([]);
       await expectNothingRan(app);

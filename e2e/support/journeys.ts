@@ -229,6 +229,20 @@ export const reach = {
   },
 } satisfies Record<string, Reach>;
 
+/** A conversation's first answer, typed out to the end (the clock moved on while it types). */
+export async function answerTyped(app: App): Promise<void> {
+  const entry = app.top().locator(".chat-entry").first();
+  await pollUntil(
+    async () => {
+      const state = await entry.getAttribute("data-state");
+      if (state !== "done") await app.page.clock.runFor(500);
+      return state;
+    },
+    (state) => state === "done",
+    "the answer to be typed out",
+  );
+}
+
 /**
  * The page's uncaught errors, without those of the harness's own seeding script where it runs in
  * a frame that may not use storage (the web page's sandboxed frame, the browser's error page).

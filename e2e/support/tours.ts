@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
-import { openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
+import { answerTyped, openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
 /**
  * Walks through every main screen, in five tours that each start a fresh app; at each screen the
@@ -16,20 +16,6 @@ export interface Tour {
   /** Opens a fresh app; `beforeOpen` runs before its first page load. */
   readonly start: (openApp: OpenApp, options?: TourOptions) => Promise<App>;
   readonly walk: (app: App, visit: Visit) => Promise<void>;
-}
-
-/** A conversation's first answer, typed out to the end (the clock moved on while it types). */
-export async function answerTyped(app: App): Promise<void> {
-  const entry = app.top().locator(".chat-entry").first();
-  await pollUntil(
-    async () => {
-      const state = await entry.getAttribute("data-state");
-      if (state !== "done") await app.page.clock.runFor(500);
-      return state;
-    },
-    (state) => state === "done",
-    "the answer to be typed out",
-  );
 }
 
 const cellsShown = (app: App, what: string) =>

@@ -253,12 +253,24 @@ describe("a conversation", () => {
     expect(conversation.showIntro).toBe(false);
   });
 
-  it("asks an initial question before the first drawing", () => {
-    const { source } = heldAnswers();
-    const conversation = new Conversation(source);
-    conversation.askInitial("ab");
+  it("enters an initial question before the first drawing and asks it once, when the screen is shown", async () => {
+    const asked: string[] = [];
+    const { source, release } = heldAnswers();
+    const conversation = new Conversation({
+      getAnswer: (question) => {
+        asked.push(question);
+        return source.getAnswer(question);
+      },
+    });
+    conversation.enterInitial("ab");
     expect(conversation.showIntro).toBe(false);
+    expect(conversation.chatList.map((e) => e.question)).toEqual(["ab"]);
+    expect(asked).toEqual([]);
+    conversation.getChatResponse("ab");
+    expect(asked).toEqual(["ab"]);
     expect(entryState(conversation.chatList[0]!)).toBe("waiting");
+    await release("ab", "A");
+    expect(entryState(conversation.chatList[0]!)).toBe("typing");
   });
 
   it("completes typing once", async () => {

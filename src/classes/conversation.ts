@@ -75,15 +75,10 @@ export class Conversation {
     );
   }
 
-  /** The screen's initial question, asked before the screen is first drawn. */
-  askInitial(question: string): void {
-    this.enterInitial(question);
-    this.getChatResponse(question);
-  }
-
   /**
-   * The first half of `askInitial`, without any request: a screen enters its question while it is
-   * created (a render that may be thrown away) and starts the request once it is on screen.
+   * The screen's initial question, entered without any request: a screen enters it while it is
+   * created (a render that may be thrown away) and starts the request (`getChatResponse`) once it
+   * is on screen.
    */
   enterInitial(question: string): void {
     this.addQuestion(question);

@@ -18,6 +18,14 @@ export function stringMember(record: JsonObject, name: string): string {
   return value;
 }
 
+/**
+ * A member's value when it is text, "" otherwise (missing, null, another type): for the page texts
+ * a screen shows as they come, where an absent text is shown as empty rather than failing.
+ */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /** Checks each named member, in order, without keeping it. */
 export function checkStringMembers(record: JsonObject, names: readonly string[]): void {
   for (const name of names) stringMember(record, name);

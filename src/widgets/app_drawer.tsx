@@ -13,7 +13,7 @@ import {
   locations,
   partnerCommunities,
   profileEntry,
-  splashSubtext,
+  storedSplashSubtext,
 } from "./drawer_targets";
 import { useScaffold } from "./scaffold";
 import "./app_drawer.css";
@@ -33,7 +33,7 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
     void Preferences.getInstance().then((prefs) => {
       if (!mounted()) return;
       setUserId(prefs.getString("userId") ?? "");
-      setSubtext(splashSubtext(prefs.getString("splashScreen")));
+      setSubtext(storedSplashSubtext(prefs.getString("splashScreen")));
     });
   }, [mounted]);
 

@@ -1,6 +1,8 @@
 import { screen } from "../app/routes";
 import { getConfig } from "../config/config";
+import { textOrEmpty } from "../models/json_members";
 import type { RouteSpec } from "../platform/navigator";
+import type { JsonObject } from "../repositories/failures";
 
 /** The screen a drawer entry opens, chosen by its page name; undefined for a name it does not know. */
 export function drawerTarget(pageName: string): RouteSpec | undefined {
@@ -86,16 +88,16 @@ export const profileEntry = entry(
   "assets/icons/profile-unselected.png",
 );
 
-/** The first splash item's "subtext", from the stored `splashScreen` text; "" when there is none. */
-export function splashSubtext(stored: string | undefined): string {
+/**
+ * The splash text the drawer shows: the first item's "subtext" of the splash content as it was
+ * stored (`splashScreen`); "" when nothing readable is stored.
+ */
+export function storedSplashSubtext(stored: string | undefined): string {
   if (!stored) return "";
   try {
     const list: unknown = JSON.parse(stored);
-    if (!Array.isArray(list) || list.length === 0) return "";
-    const first: unknown = list[0];
-    if (first === null || typeof first !== "object") return "";
-    const subtext = (first as Record<string, unknown>).subtext;
-    return typeof subtext === "string" ? subtext : "";
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    return first !== null && typeof first === "object" ? textOrEmpty((first as JsonObject).subtext) : "";
   } catch {
     return "";
   }

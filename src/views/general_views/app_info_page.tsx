@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
+import { textOrEmpty } from "../../models/json_members";
 import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { HtmlView } from "../../platform/html_renderer";
 import { useMounted } from "../../platform/state";
@@ -16,11 +17,6 @@ let getData: GeneralContentRepo | undefined;
 /** "About Us" reads the about page; every other title reads the privacy policy. */
 export function infoPageSlug(title: string): string {
   return title === "About Us" ? "qevhaven-about" : "qevhaven-privacy";
-}
-
-function textMember(item: JsonObject | undefined, name: string): string {
-  const value = item?.[name];
-  return typeof value === "string" ? value : "";
 }
 
 /** "About Us" or "Privacy Policy", fetched as a general content page and shown as sanitised HTML. */
@@ -56,8 +52,8 @@ export function AppInfoPage({ title }: ScreenProps["AppInfoPage"]) {
           </div>
         ) : (
           <>
-            <h1 className="app-info-page__heading">{textMember(item, "sec_1_heading")}</h1>
-            <HtmlView className="app-info-page__text" html={textMember(item, "sec_1_text")} />
+            <h1 className="app-info-page__heading">{textOrEmpty(item?.sec_1_heading)}</h1>
+            <HtmlView className="app-info-page__text" html={textOrEmpty(item?.sec_1_text)} />
           </>
         )}
       </div>

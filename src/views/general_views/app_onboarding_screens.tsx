@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import type { ScreenProps } from "../../app/screen_props";
+import { textOrEmpty } from "../../models/json_members";
 import { useFocusReturn } from "../../platform/focus_return";
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { exploreButton, onboardingButton } from "../../widgets/app_buttons";
@@ -11,8 +12,7 @@ function firstItemText(
   welcomeContent: ScreenProps["OnboardingScreen"]["welcomeContent"],
   key: string,
 ): string {
-  const value = welcomeContent[0]?.[key];
-  return typeof value === "string" ? value : "";
+  return textOrEmpty(welcomeContent[0]?.[key]);
 }
 
 export function OnboardingScreen({ welcomeContent }: ScreenProps["OnboardingScreen"]) {

@@ -1,3 +1,4 @@
+import { textOrEmpty } from "../../models/json_members";
 import type { JsonObject } from "../../repositories/failures";
 
 /**
@@ -25,15 +26,14 @@ export interface SplashSteps {
   openOnboarding(welcomeContent: JsonObject[]): void;
 }
 
+/** The splash answer's text: the first item's "subtext"; "" when the list is empty or it is not text. */
+export function splashSubtext(list: readonly JsonObject[]): string {
+  return textOrEmpty(list[0]?.subtext);
+}
+
 /** Integer division, as the typing pace is defined; 0 for texts longer than the span. */
 export function typingPeriodMs(length: number): number {
   return Math.floor(TYPING_SPAN_MS / length);
-}
-
-/** The first item's "subtext" when it is a string; "" otherwise. */
-export function splashSubtext(list: readonly JsonObject[]): string {
-  const subtext = list[0]?.subtext;
-  return typeof subtext === "string" ? subtext : "";
 }
 
 export class SplashTimeline {

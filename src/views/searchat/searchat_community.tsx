@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import type { ScreenProps } from "../../app/screen_props";
 import type { Conversation } from "../../classes/conversation";
 import { unescape } from "../../data/functions";
+import { textOrEmpty } from "../../models/json_members";
 import { NetworkImage } from "../../platform/network_image";
 import type { JsonObject } from "../../repositories/failures";
 import { ConversationScreen, type Presentation, useConversation } from "./conversation_view";
@@ -15,8 +16,8 @@ export function SearchchatCommunity({
 }: ScreenProps["SearchchatCommunity"]) {
   const conversation = useConversation(initialQuestion);
   // The server's values may be missing; an absent name reads as empty and a missing picture as its error view.
-  const name = typeof communityName === "string" ? communityName : "";
-  const avatar = typeof communityAvatar === "string" ? communityAvatar : "";
+  const name = textOrEmpty(communityName);
+  const avatar = textOrEmpty(communityAvatar);
   const presentation = useMemo<Presentation>(
     () => ({
       assistantPicture: <NetworkImage src={avatar} alt="" eager />,
@@ -57,15 +58,15 @@ function SupportingTextContainer({
       {cards.length > 0 ? (
         <ul className="prompt-strip" aria-label="Suggested questions">
           {cards.map((prompt, i) => {
-            const title = unescape(textOf(prompt.prompt_title));
+            const title = unescape(textOrEmpty(prompt.prompt_title));
             return (
               <li key={i} className="prompt-card">
                 <button
                   type="button"
                   className="prompt-card__button"
-                  onClick={() => conversation.askPrompt(textOf(prompt.prompt_short_text))}
+                  onClick={() => conversation.askPrompt(textOrEmpty(prompt.prompt_short_text))}
                 >
-                  <NetworkImage className="prompt-card__image" src={textOf(prompt.image)} alt="" />
+                  <NetworkImage className="prompt-card__image" src={textOrEmpty(prompt.image)} alt="" />
                   <span className="prompt-card__veil">
                     <span className="prompt-card__title">{title}</span>
                   </span>
@@ -77,8 +78,4 @@ function SupportingTextContainer({
       ) : null}
     </div>
   );
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
