@@ -22,7 +22,7 @@ export class ConfigError extends Error {
 }
 
 /** Control characters and white space: an address holding one is never sent as written. */
-const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f-\u009f\s]/u;
+const UNSAFE_CHARACTER = /[\p{Cc}\s]/u;
 
 /**
  * An address the app may load from or show: the whole text parses as an absolute http or https
