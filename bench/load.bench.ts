@@ -1,10 +1,10 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FEED_PATH } from "../demo-server/routes/feed";
-import { demoServerEnv } from "../scripts/demo_server_env.mjs";
+import { type DemoProcess, startDemoProcess } from "../scripts/demo_process";
 import { printWhenRunDirectly } from "./support";
 import type { Bench, Figure } from "./types";
 
@@ -30,45 +30,6 @@ const MIN_LOGIN_RATE = 50;
 const MAX_FEED_P99_MS = 50;
 const MIN_FEED_RATE = 3_000;
 const MAX_RSS_GROWTH_MB = 50;
-
-interface Server {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  stop(): void;
-}
-
-async function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ["--import", "tsx", join("demo-server", "main.ts")], {
-    // The process settings `npm start` gives it.
-    env: { ...demoServerEnv(), HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const stop = () => {
-    if (child.exitCode === null) child.kill("SIGKILL");
-  };
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let seen = "";
-      const timer = setTimeout(() => reject(new Error("the demo back end did not start in 30 s")), 30_000);
-      child.stdout!.on("data", (chunk: Buffer) => {
-        seen += chunk.toString();
-        const found = /Demo back end on (http:\/\/\S+)/.exec(seen);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]!);
-        }
-      });
-      child.once("exit", (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the demo back end exited (${code})`));
-      });
-    });
-    return { origin, child, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
-}
 
 /** Resident memory of a process in MB, from the kernel's own count. */
 function residentMb(pid: number): number {
@@ -190,11 +151,13 @@ function percentile(values: number[], p: number): number {
 
 const measure: Bench = async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "qev-bench-load-"));
-  let server: Server | undefined;
-  // Bounded whatever happens: the run is stopped after its phases' time and a margin.
-  const watchdog = setTimeout(() => server?.stop(), (LOGIN_SECONDS + FEED_ALONE_SECONDS + 120) * 1000);
+  let server: DemoProcess | undefined;
+  // Bounded whatever happens: the server is stopped after the phases' time and a margin, and every
+  // request then fails at once.
+  const watchdog = setTimeout(() => void server?.kill(), (LOGIN_SECONDS + FEED_ALONE_SECONDS + 120) * 1000);
   try {
-    server = await startServer(dataDir);
+    // As `npm start` runs it: a process of its own, with its process settings.
+    server = await startDemoProcess(dataDir);
     const { origin } = server;
     const agent = new Agent({ keepAlive: true, maxSockets: LOGIN_CONNECTIONS });
     const email = "load@example.org";
@@ -266,7 +229,7 @@ const measure: Bench = async () => {
     return figures;
   } finally {
     clearTimeout(watchdog);
-    server?.stop();
+    await server?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 };

@@ -251,8 +251,9 @@ export class AccountStore {
       }
       this.data = state;
       this.index();
-      for (const [i, queued] of batch.entries()) queued.resolve(results[i]);
+      // Tidied before the answers go out: an acknowledged upload leaves only the current picture.
       for (const path of obsolete) await rm(path, { force: true }).catch(() => {});
+      for (const [i, queued] of batch.entries()) queued.resolve(results[i]);
     }
     this.writing = false;
   }

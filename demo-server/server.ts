@@ -142,7 +142,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const unread = !req.readableEnded;
     if (unread) res.shouldKeepAlive = false;
     send(res, reply);
-    if (unread) res.once("finish", () => setTimeout(() => req.socket.destroy(), 100).unref());
+    const socket = req.socket;
+    if (unread) res.once("finish", () => setTimeout(() => socket?.destroy(), 100).unref());
   }
 
   async function serveMedia(request: DemoRequest, res: ServerResponse): Promise<void> {
@@ -289,7 +290,7 @@ export function byteRange(
     return { start: Math.max(0, length - suffix), end: length - 1 };
   }
   const start = Number(match[1]);
-  const end = match[2] === "" ? length - 1 : Number(match[2]);
+  const end = match[2] === "" ? Number.POSITIVE_INFINITY : Number(match[2]);
   if (end < start) return undefined;
   if (start >= length) return "unsatisfiable";
   return { start, end: Math.min(end, length - 1) };
