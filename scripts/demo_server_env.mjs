@@ -13,7 +13,7 @@ import { availableParallelism } from "node:os";
 export function demoServerEnv(env = process.env) {
   return {
     ...env,
-    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? String(Math.min(16, Math.max(4, availableParallelism()))),
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? String(Math.min(16, Math.max(4, Math.floor(availableParallelism() / 2)))),
     MALLOC_MMAP_THRESHOLD_: env.MALLOC_MMAP_THRESHOLD_ ?? String(4 * 1024 * 1024),
   };
 }

@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(dist, "assets", "index-AbCdEf12.js"), "export {};");
+  mkdirSync(join(dist, "assets", "icons"));
+  writeFileSync(join(dist, "assets", "icons", "chat-user-dp-img.png"), "png");
   writeFileSync(join(dist, "..foo.txt"), "a file whose name starts with two dots");
   // A folder beside dist/ whose name begins with dist's: inside by a plain prefix test.
   mkdirSync(join(base, "dist-secret"));
@@ -68,6 +70,8 @@ describe("the app server", () => {
     expect(asset.status).toBe(200);
     expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(asset.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    // A copied picture whose name only looks hashed is asked for again each time.
+    expect((await get("/assets/icons/chat-user-dp-img.png")).headers["cache-control"]).toBe("no-cache");
     expect((await get("/..foo.txt")).text).toContain("two dots");
     const page = await get("/some/screen");
     expect(page.status).toBe(200);

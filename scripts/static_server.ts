@@ -91,7 +91,10 @@ export async function startStaticServer(options: {
       return;
     }
     const body = await readFile(found.file);
-    const immutable = found.file.startsWith(assets) && /-[\w-]{8,}\.\w+$/.test(found.file);
+    // Only the bundle's own files (directly in assets/, named with a hash of their content); the
+    // pictures copied into assets/icons and assets/images keep their names from one release to the next.
+    const inAssets = found.file.startsWith(assets) ? found.file.slice(assets.length) : "";
+    const immutable = /^[^/\\]+-[\w-]{8}\.[a-z0-9]+$/.test(inAssets);
     res.writeHead(200, {
       "Content-Type": TYPES.get(extname(found.file)) ?? "application/octet-stream",
       "Content-Length": body.length,
