@@ -146,7 +146,3 @@ export function demoRequest(req: IncomingMessage, body: Buffer): DemoRequest {
     multipart: () => multipart(),
   };
 }
-
-export async function readRequest(req: IncomingMessage, maxBytes = DEFAULT_BODY_LIMIT): Promise<DemoRequest> {
-  return demoRequest(req, await readBody(req, maxBytes));
-}

@@ -128,7 +128,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   function refuse(req: IncomingMessage, res: ServerResponse, error: unknown): void {
     if (!(error instanceof RequestError)) {
       const path = (req.url ?? "/").split("?", 1)[0];
-      console.error(`demo back end: ${req.method} ${path} failed: ${describe(error)}`);
+      console.error(`demo back end: ${req.method} ${path} failed: ${errorText(error)}`);
     }
     if (res.headersSent) {
       res.destroy();
@@ -296,7 +296,7 @@ export function byteRange(
   return { start, end: Math.min(end, length - 1) };
 }
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 

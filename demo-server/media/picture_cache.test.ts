@@ -34,3 +34,12 @@ describe("generated pictures", () => {
     expect(await cache.picture("b", 40, 40)).not.toBe(b);
   });
 });
+
+test("many different pictures asked for at once are all drawn, a few at a time", async () => {
+  const cache = new PictureCache(32 * 1024 * 1024, 2);
+  const files = await Promise.all(Array.from({ length: 7 }, (_, i) => cache.picture(`many-${i}`, 25, 25)));
+  files.forEach((file, i) => {
+    expect(Buffer.compare(file, demoPicture(`many-${i}`, 25, 25))).toBe(0);
+  });
+  expect(cache.size.entries).toBe(7);
+});
