@@ -1,4 +1,4 @@
-import { type IncomingHttpHeaders, request } from "node:http";
+import { type IncomingHttpHeaders, type IncomingMessage, request } from "node:http";
 
 /**
  * One HTTP request with the target sent exactly as written (fetch would resolve "..", "%2e" and
@@ -27,15 +27,7 @@ export function rawRequest(
         headers: init.headers,
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
-        });
-        res.on("error", reject);
-      },
+      (res) => collect(res).then(resolve, reject),
     );
     req.on("error", reject);
     req.end(init.body);
@@ -56,19 +48,27 @@ export function answerBeforeBodyEnds(
   return new Promise((resolve, reject) => {
     const req = request(
       { host: hostname, port, path: target, method: "POST", headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+      (res) =>
+        collect(res).then((reply) => {
+          resolve(reply);
           req.destroy();
-        });
-      },
+        }, reject),
     );
     // The server may close the connection once it has answered: an error after that changes nothing.
     req.on("error", reject);
     req.flushHeaders();
     if (firstChunk) req.write(firstChunk);
+  });
+}
+
+function collect(res: IncomingMessage): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on("data", (chunk: Buffer) => chunks.push(chunk));
+    res.on("end", () => {
+      const body = Buffer.concat(chunks);
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+    });
+    res.on("error", reject);
   });
 }
