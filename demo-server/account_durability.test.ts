@@ -12,7 +12,8 @@ import { type DemoServer, startDemoServer } from "./server";
  * through requests to a running server.
  */
 const KEY = "0123456789abcdef0123456789abcdef";
-const HEAVY_MS = 120_000;
+// Password hashes cost a core tens of milliseconds each: on a loaded machine these take a while.
+vi.setConfig({ testTimeout: 120_000 });
 
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 afterEach(async () => {
@@ -112,27 +113,23 @@ const leftovers = (dataDir: string) =>
   [...readdirSync(dataDir), ...readdirSync(join(dataDir, "avatars"))].filter((n) => n.endsWith(".tmp"));
 
 describe("concurrent requests", () => {
-  test(
-    "300 sign-ups at once are all stored, each with a hash of its own, and log in",
-    async () => {
-      const dataDir = tempDir("qev-durable-");
-      const c = client((await serverOn(dataDir)).origin);
-      const emails = Array.from({ length: 300 }, (_, i) => `user${i}@example.org`);
-      const replies = await Promise.all(emails.map((email) => c.signUp(email)));
-      expect(replies.filter((r) => r.body === '"User created"')).toHaveLength(300);
-      // Every one is known, under an id of its own, on disk; a hash costs a core tens of
-      // milliseconds, so log-in is tried for every tenth.
-      expect((await Promise.all(emails.map((email) => c.known(email)))).every(Boolean)).toBe(true);
-      const stored = accountsOnDisk(dataDir) as Array<{ email: string; id: number; hash: string }>;
-      expect(stored.map((a) => a.email).sort()).toEqual([...emails].sort());
-      expect(new Set(stored.map((a) => a.id)).size).toBe(300);
-      expect(new Set(stored.map((a) => a.hash)).size).toBe(300);
-      const sample = emails.filter((_, i) => i % 10 === 0);
-      const logins = await Promise.all(sample.map((email) => c.logIn(email)));
-      expect(logins.filter((r) => r.body.includes('"ID"'))).toHaveLength(sample.length);
-    },
-    HEAVY_MS,
-  );
+  test("300 sign-ups at once are all stored, each with a hash of its own, and log in", async () => {
+    const dataDir = tempDir("qev-durable-");
+    const c = client((await serverOn(dataDir)).origin);
+    const emails = Array.from({ length: 300 }, (_, i) => `user${i}@example.org`);
+    const replies = await Promise.all(emails.map((email) => c.signUp(email)));
+    expect(replies.filter((r) => r.body === '"User created"')).toHaveLength(300);
+    // Every one is known, under an id of its own, on disk; a hash costs a core tens of
+    // milliseconds, so log-in is tried for every tenth.
+    expect((await Promise.all(emails.map((email) => c.known(email)))).every(Boolean)).toBe(true);
+    const stored = accountsOnDisk(dataDir) as Array<{ email: string; id: number; hash: string }>;
+    expect(stored.map((a) => a.email).sort()).toEqual([...emails].sort());
+    expect(new Set(stored.map((a) => a.id)).size).toBe(300);
+    expect(new Set(stored.map((a) => a.hash)).size).toBe(300);
+    const sample = emails.filter((_, i) => i % 10 === 0);
+    const logins = await Promise.all(sample.map((email) => c.logIn(email)));
+    expect(logins.filter((r) => r.body.includes('"ID"'))).toHaveLength(sample.length);
+  });
 
   test("one e-mail address in 50 variants at once is created once", async () => {
     const dataDir = tempDir("qev-durable-");
@@ -151,56 +148,52 @@ describe("concurrent requests", () => {
     );
   });
 
-  test(
-    "profile updates, password changes and uploads at once leave one consistent account",
-    async () => {
-      const dataDir = tempDir("qev-durable-");
-      const server = await serverOn(dataDir);
-      const c = client(server.origin);
-      await c.signUp("busy@example.org", "pass-0");
-      const id = await c.idOf("busy@example.org", "pass-0");
+  test("profile updates, password changes and uploads at once leave one consistent account", async () => {
+    const dataDir = tempDir("qev-durable-");
+    const server = await serverOn(dataDir);
+    const c = client(server.origin);
+    await c.signUp("busy@example.org", "pass-0");
+    const id = await c.idOf("busy@example.org", "pass-0");
 
-      const updates = Array.from({ length: 20 }, (_, i) => ({
-        first_name: `First${i}`,
-        last_name: `Last${i}`,
-        phone: `${i}${i}${i}`,
-        address: `${i} Long Street`,
-      }));
-      expect((await Promise.all(updates.map((u) => c.update(id, u)))).every((r) => r.status === 200)).toBe(
-        true,
-      );
-      const info = await c.info(id);
-      const winner = updates.find((u) => u.first_name === info.first_name)!;
-      // One update whole, never a mix of two.
-      expect(info).toMatchObject(winner);
+    const updates = Array.from({ length: 20 }, (_, i) => ({
+      first_name: `First${i}`,
+      last_name: `Last${i}`,
+      phone: `${i}${i}${i}`,
+      address: `${i} Long Street`,
+    }));
+    expect((await Promise.all(updates.map((u) => c.update(id, u)))).every((r) => r.status === 200)).toBe(
+      true,
+    );
+    const info = await c.info(id);
+    const winner = updates.find((u) => u.first_name === info.first_name)!;
+    // One update whole, never a mix of two.
+    expect(info).toMatchObject(winner);
 
-      const changes = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => c.changePassword(id, "pass-0", `pass-${i + 1}`)),
-      );
-      const succeeded = changes.flatMap((r, i) => (r.body === '"Success"' ? [`pass-${i + 1}`] : []));
-      // Each change names the old password: once one is kept, the others no longer hold it.
-      expect(succeeded).toHaveLength(1);
-      expect(changes.filter((r) => r.body === '"Wrong old password. Operation terminated"')).toHaveLength(9);
-      expect((await c.logIn("busy@example.org", succeeded[0])).body).toContain('"ID"');
-      expect((await c.logIn("busy@example.org", "pass-0")).body).toBe('"not authenticated"');
+    const changes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => c.changePassword(id, "pass-0", `pass-${i + 1}`)),
+    );
+    const succeeded = changes.flatMap((r, i) => (r.body === '"Success"' ? [`pass-${i + 1}`] : []));
+    // Each change names the old password: once one is kept, the others no longer hold it.
+    expect(succeeded).toHaveLength(1);
+    expect(changes.filter((r) => r.body === '"Wrong old password. Operation terminated"')).toHaveLength(9);
+    expect((await c.logIn("busy@example.org", succeeded[0])).body).toContain('"ID"');
+    expect((await c.logIn("busy@example.org", "pass-0")).body).toBe('"not authenticated"');
 
-      const pictures = Array.from({ length: 10 }, (_, i) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, i]));
-      const uploads = await Promise.all(pictures.map((p) => c.upload(id, "me.png", p)));
-      expect(uploads.every((r) => r.status === 200)).toBe(true);
-      const url = await c.avatarUrl(id);
-      expect(url).toMatch(new RegExp(`file=${id}-10\\.png$`));
-      const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      expect(pictures.some((p) => Buffer.compare(p, served) === 0)).toBe(true);
-      // Every earlier picture is gone; only the current one is kept.
-      expect(readdirSync(join(dataDir, "avatars"))).toEqual([`${id}-10.png`]);
+    const pictures = Array.from({ length: 10 }, (_, i) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, i]));
+    const uploads = await Promise.all(pictures.map((p) => c.upload(id, "me.png", p)));
+    expect(uploads.every((r) => r.status === 200)).toBe(true);
+    const url = await c.avatarUrl(id);
+    expect(url).toMatch(new RegExp(`file=${id}-10\\.png$`));
+    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(pictures.some((p) => Buffer.compare(p, served) === 0)).toBe(true);
+    // Every earlier picture is gone; only the current one is kept.
+    expect(readdirSync(join(dataDir, "avatars"))).toEqual([`${id}-10.png`]);
 
-      // What a new process reads is what the running one answers.
-      const reopened = new AccountStore(dataDir).byId(id)!;
-      expect(reopened).toMatchObject({ firstName: winner.first_name, avatar: `${id}-10.png`, uploads: 10 });
-      expect(await new AccountStore(dataDir).passwordMatches(reopened, succeeded[0]!)).toBe(true);
-    },
-    HEAVY_MS,
-  );
+    // What a new process reads is what the running one answers.
+    const reopened = new AccountStore(dataDir).byId(id)!;
+    expect(reopened).toMatchObject({ firstName: winner.first_name, avatar: `${id}-10.png`, uploads: 10 });
+    expect(await new AccountStore(dataDir).passwordMatches(reopened, succeeded[0]!)).toBe(true);
+  });
 });
 
 describe("a save that fails", () => {
@@ -251,47 +244,41 @@ describe("a save that fails", () => {
 });
 
 describe("a killed process", () => {
-  test(
-    "loses no acknowledged sign-up when killed in the middle of writing",
-    async () => {
-      const dataDir = tempDir("qev-durable-kill-");
-      const first: DemoProcess = await startDemoProcess(dataDir);
-      cleanups.push(() => first.kill());
-      const c = client(first.origin);
-      const acknowledged: string[] = [];
-      let n = 0;
-      let killed = false;
-      const writer = async () => {
-        while (!killed) {
-          const email = `k${n++}@example.org`;
-          try {
-            if ((await c.signUp(email)).body === '"User created"') acknowledged.push(email);
-          } catch {
-            // The connection died with the process: this one was never acknowledged.
-          }
+  test("loses no acknowledged sign-up when killed in the middle of writing", async () => {
+    const dataDir = tempDir("qev-durable-kill-");
+    const first: DemoProcess = await startDemoProcess(dataDir);
+    cleanups.push(() => first.kill());
+    const c = client(first.origin);
+    const acknowledged: string[] = [];
+    let n = 0;
+    let killed = false;
+    const writer = async () => {
+      while (!killed) {
+        const email = `k${n++}@example.org`;
+        try {
+          if ((await c.signUp(email)).body === '"User created"') acknowledged.push(email);
+        } catch {
+          // The connection died with the process: this one was never acknowledged.
         }
-      };
-      const writers = Array.from({ length: 24 }, writer);
-      await expect
-        .poll(() => acknowledged.length, { timeout: 60_000, interval: 5 })
-        .toBeGreaterThanOrEqual(80);
-      killed = true;
-      await first.kill();
-      await Promise.all(writers);
+      }
+    };
+    const writers = Array.from({ length: 24 }, writer);
+    await expect.poll(() => acknowledged.length, { timeout: 60_000, interval: 5 }).toBeGreaterThanOrEqual(80);
+    killed = true;
+    await first.kill();
+    await Promise.all(writers);
 
-      const second = await startDemoProcess(dataDir);
-      cleanups.push(() => second.kill());
-      const after = client(second.origin);
-      const missing: string[] = [];
-      for (const email of acknowledged) if (!(await after.known(email))) missing.push(email);
-      expect(missing).toEqual([]);
-      for (const email of acknowledged.slice(0, 5)) expect((await after.logIn(email)).body).toContain('"ID"');
-      // Whole after the kill, and nothing half-written left behind.
-      expect(accountsOnDisk(dataDir).length).toBeGreaterThanOrEqual(acknowledged.length);
-      expect(leftovers(dataDir)).toEqual([]);
-    },
-    HEAVY_MS,
-  );
+    const second = await startDemoProcess(dataDir);
+    cleanups.push(() => second.kill());
+    const after = client(second.origin);
+    const missing: string[] = [];
+    for (const email of acknowledged) if (!(await after.known(email))) missing.push(email);
+    expect(missing).toEqual([]);
+    for (const email of acknowledged.slice(0, 5)) expect((await after.logIn(email)).body).toContain('"ID"');
+    // Whole after the kill, and nothing half-written left behind.
+    expect(accountsOnDisk(dataDir).length).toBeGreaterThanOrEqual(acknowledged.length);
+    expect(leftovers(dataDir)).toEqual([]);
+  });
 });
 
 describe("hostile requests", () => {

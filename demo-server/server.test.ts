@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { answerBeforeBodyEnds, rawRequest } from "../test/raw_http";
 import { FIELD_LIMIT } from "./request";
 import { AVATAR_BODY_LIMIT } from "./routes/accounts";
@@ -13,6 +13,8 @@ import { SEARCH_PROMPTS_PATH } from "./routes/prompts";
 import { type DemoServer, startDemoServer } from "./server";
 
 const KEY = "0123456789abcdef0123456789abcdef";
+// Several cases hash passwords or draw a large picture: room for a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 const REGISTER = "/wp-json/register/v1/user-register";
 const LOGIN = "/wp-json/login/v1/user-login";
 const UPLOAD = "/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar";
