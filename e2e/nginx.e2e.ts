@@ -14,13 +14,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { gunzipSync } from "node:zlib";
-import { type Browser, chromium } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import { DEMO_SPLASH_TEXT } from "../demo-server/routes/general";
-import { type DemoServer, startDemoServer } from "../demo-server/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
 import { demoConfig } from "../scripts/static_server";
-import { onScreen, press } from "./support/journeys";
+import { test } from "./support/fixture";
 
 /**
  * The production set-up: the built app served by nginx with `deploy/nginx.conf`, against the demo
@@ -114,13 +111,17 @@ async function waitUntilServing(origin: string, child: ChildProcess, errorLog: s
 
 const readLog = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "(no error log)");
 
+function writeConfig(root: string, config: unknown): void {
+  writeFileSync(join(root, "config.json"), `${JSON.stringify(config, null, 2)}\n`);
+}
+
 async function startNginx(dist: string, config: unknown): Promise<Nginx> {
   const prefix = mkdtempSync(join(tmpdir(), "qev-nginx-"));
   // Run as root, nginx hands requests to an unprivileged worker, which must reach the files.
   chmodSync(prefix, 0o755);
   const root = join(prefix, "www");
   cpSync(dist, root, { recursive: true });
-  writeFileSync(join(root, "config.json"), `${JSON.stringify(config, null, 2)}\n`);
+  writeConfig(root, config);
   writeFileSync(join(prefix, "nginx.conf"), mainConfig(prefix));
   let lastError: unknown;
   // The free port may be taken between the probe and nginx's bind: try a few.
@@ -157,21 +158,14 @@ async function startNginx(dist: string, config: unknown): Promise<Nginx> {
 }
 
 describe.skipIf(!nginxPath)("the app served by nginx with deploy/nginx.conf", () => {
-  let dataDir: string;
-  let api: DemoServer;
   let nginx: Nginx;
-  let browser: Browser | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "qev-nginx-data-"));
-    api = await startDemoServer({ dataDir });
-    nginx = await startNginx(inject("distDir"), demoConfig(api.origin));
+    // The header checks need settings of some deployment; the journey writes its own.
+    nginx = await startNginx(inject("distDir"), demoConfig("http://127.0.0.1:9"));
   });
   afterAll(async () => {
-    await browser?.close();
     await nginx?.stop();
-    await api?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const head = async (path: string, headers: Record<string, string> = {}) => {
@@ -262,42 +256,23 @@ describe.skipIf(!nginxPath)("the app served by nginx with deploy/nginx.conf", ()
     expect(reply.body.length).toBeLessThan(original.length / 2);
   });
 
-  test("a first start: the splash types its text, then the onboarding leads to the explore feed", async () => {
-    browser = await chromium.launch({ executablePath: findChromium() });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const outside: string[] = [];
-    await context.route("**/*", (route) => {
-      const url = new URL(route.request().url());
-      if (url.hostname === "127.0.0.1" || ["data:", "blob:"].includes(url.protocol)) return route.continue();
-      outside.push(url.href);
-      return route.abort("blockedbyclient");
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
-    });
-    await page.clock.install();
-    await page.goto(`${nginx.origin}/`);
-    await page.locator(".app-splash__text--visible").waitFor();
-    await page.clock.runFor(3600);
-    await expect.poll(() => page.locator(".app-splash__text").textContent()).toBe(DEMO_SPLASH_TEXT);
-    await page.clock.runFor(2500);
-    await onScreen(page, "OnboardingScreen");
-    await press(page, "Explore First");
-    await page.clock.runFor(1000);
-    await onScreen(page, "ExploreMain");
-    await expect.poll(() => page.locator(".explore-card").count()).toBeGreaterThan(0);
-    expect(outside).toEqual([]);
-    expect(errors).toEqual([]);
+  test("a first start: the splash types its text, then the onboarding leads to the explore feed", async ({
+    openApp,
+  }) => {
+    // The fixture's page, guard and demo back end; the app itself comes from nginx.
+    const app = await openApp({ open: false });
+    writeConfig(nginx.root, demoConfig(app.server.origin));
+    await app.page.goto(`${nginx.origin}/`);
+    await app.page.locator(".app-splash__text--visible").waitFor();
+    await expect.poll(() => app.page.locator(".app-splash__text").textContent()).toBe(DEMO_SPLASH_TEXT);
+    await app.passSplash("OnboardingScreen");
+    await app.top().getByRole("button", { name: "Explore First", exact: true }).click();
+    await app.onScreen("ExploreMain");
+    await expect.poll(() => app.page.locator(".explore-card").count()).toBeGreaterThan(0);
+    expect(app.outsideRequests).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
     // The page was nginx's, the content the demo back end's.
-    expect(api.apiRequests().some((r) => r.target.includes("qevhaven-welcome"))).toBe(true);
-    await context.close();
+    expect(app.server.apiRequests().some((r) => r.target.includes("qevhaven-welcome"))).toBe(true);
+    expect(app.page.url().startsWith(nginx.origin)).toBe(true);
   });
 });
