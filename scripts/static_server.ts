@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readFileSync, realpathSync, statSync } from "node:fs";
 import {
   createServer,
   type IncomingMessage,
@@ -41,7 +41,7 @@ export function isInside(root: string, file: string): boolean {
 }
 
 /** The app's file for a request path, resolved and contained; unknown pages fall back to `index.html`. */
-async function lookUp(root: string, realRoot: string, method: string, target: string): Promise<Lookup> {
+function lookUp(root: string, realRoot: string, method: string, target: string): Lookup {
   if (method !== "GET" && method !== "HEAD") return { status: 405 };
   let path: string;
   try {
@@ -52,10 +52,10 @@ async function lookUp(root: string, realRoot: string, method: string, target: st
   if (path.includes("\0")) return { status: 400 };
   const file = resolve(root, `.${path}`);
   if (!isInside(root, file)) return { status: 404 };
-  const found = await stat(file).catch(() => undefined);
+  const found = statSync(file, { throwIfNoEntry: false });
   if (found?.isFile()) {
     // A link inside the folder must not lead out of it either.
-    return isInside(realRoot, await realpath(file)) ? { file } : { status: 404 };
+    return isInside(realRoot, realpathSync(file)) ? { file } : { status: 404 };
   }
   // A missing bundle file is a 404, never the page in its place (which would then fail as script).
   if (path.startsWith("/assets/")) return { status: 404 };
@@ -70,18 +70,23 @@ export async function startStaticServer(options: {
   headers?: Record<string, string>;
 }): Promise<StaticServer> {
   const root = resolve(options.root);
-  const realRoot = await realpath(root);
+  const realRoot = realpathSync(root);
   const configBody = options.config === undefined ? undefined : JSON.stringify(options.config, null, 2);
   const assets = `${join(root, "assets")}${sep}`;
 
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * Reads with the synchronous calls: the files are small and local, and the asynchronous ones
+   * would queue on the thread pool behind whatever else the process runs there (the demo back
+   * end's password hashes, in the browser tests), holding every file of the page up behind a log-in.
+   */
+  function answer(req: IncomingMessage, res: ServerResponse): void {
     const target = req.url ?? "/";
     if (configBody !== undefined && target.split("?", 1)[0] === "/config.json") {
       res.writeHead(200, { "Content-Type": TYPES.get(".json")!, "Cache-Control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : configBody);
       return;
     }
-    const found = await lookUp(root, realRoot, req.method ?? "GET", target);
+    const found = lookUp(root, realRoot, req.method ?? "GET", target);
     if ("status" in found) {
       res.writeHead(found.status, {
         "Content-Type": "text/plain; charset=utf-8",
@@ -90,7 +95,7 @@ export async function startStaticServer(options: {
       res.end(STATUS_CODES[found.status]);
       return;
     }
-    const body = await readFile(found.file);
+    const body = readFileSync(found.file);
     // Only the bundle's own files (directly in assets/, named with a hash of their content); the
     // pictures copied into assets/icons and assets/images keep their names from one release to the next.
     const inAssets = found.file.startsWith(assets) ? found.file.slice(assets.length) : "";
@@ -105,7 +110,9 @@ export async function startStaticServer(options: {
   }
 
   const server: Server = createServer((req, res) => {
-    answer(req, res).catch((error: unknown) => {
+    try {
+      answer(req, res);
+    } catch (error) {
       // The query may carry a key: the log names the path only.
       const path = (req.url ?? "/").split("?", 1)[0];
       console.error(
@@ -116,7 +123,7 @@ export async function startStaticServer(options: {
         res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
         res.end(STATUS_CODES[500]);
       }
-    });
+    }
   });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
