@@ -6,5 +6,7 @@ const server = await startDemoServer({
   host: process.env.HOST ?? "127.0.0.1",
   port: Number(process.env.PORT ?? 8787),
   dataDir: process.env.DATA_DIR ?? join(process.cwd(), ".demo-data"),
+  // Nobody reads the request record here; it is for tests.
+  record: false,
 });
 console.log(`Demo back end on ${server.origin}`);

@@ -4,17 +4,19 @@ import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { escapeHtml } from "./html";
-import { demoPicture } from "./media/png";
-import { readRequest } from "./request";
+import { PictureCache } from "./media/picture_cache";
+import { DEFAULT_BODY_LIMIT, decodeComponent, demoRequest, RequestError, readBody } from "./request";
 import { registerAll } from "./routes";
-import type {
-  DemoContext,
-  DemoOutcome,
-  DemoRequest,
-  Handler,
-  RecordedRequest,
-  RouteTable,
-  Scenario,
+import {
+  type DemoContext,
+  type DemoOutcome,
+  type DemoRequest,
+  type Handler,
+  json,
+  type RecordedRequest,
+  type RouteOptions,
+  type RouteTable,
+  type Scenario,
 } from "./types";
 
 /**
@@ -29,14 +31,22 @@ export interface DemoServerOptions {
   /** Folder for accounts and uploaded pictures; created if missing. */
   readonly dataDir: string;
   readonly scenario?: Scenario;
+  /**
+   * The record behind `requests`: the latest `limit` requests, bodies cut to `bodyBytes` (default
+   * 500 requests, 8 KiB each, enough for every test and bounded under any traffic), or `false`
+   * for none (`npm start`, `npm run demo-server`).
+   */
+  readonly record?: false | { readonly limit?: number; readonly bodyBytes?: number };
 }
 
 export interface DemoServer {
   readonly origin: string;
   readonly contentBaseUrl: string;
   readonly accountBaseUrl: string;
-  /** Every request received, in order (media and preflights included). */
-  readonly requests: RecordedRequest[];
+  /** The latest requests received, in order (media included, preflights not); see `record`. */
+  readonly requests: readonly RecordedRequest[];
+  /** How many requests this server has received, recorded or not. */
+  readonly requestCount: number;
   /** Requests to "/wp-json/" or "//wp-json/" only. */
   apiRequests(): RecordedRequest[];
   setScenario(scenario: Scenario | undefined): void;
@@ -55,14 +65,15 @@ const CORS_HEADERS: Record<string, string> = {
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   mkdirSync(options.dataDir, { recursive: true });
-  const routes = new Map<string, Handler>();
+  const routes = new Map<string, { handler: Handler; options: RouteOptions }>();
   const table: RouteTable = {
-    add(method, path, handler) {
-      routes.set(`${method} ${path}`, handler);
+    add(method, path, handler, routeOptions = {}) {
+      routes.set(`${method} ${path}`, { handler, options: routeOptions });
     },
   };
   let scenario = options.scenario;
-  const requests: RecordedRequest[] = [];
+  const record = new RequestRecord(options.record ?? {});
+  const pictures = new PictureCache();
   // Demo media is served under the same origin; its address is known once the port is.
   let origin = "";
   const ctx: DemoContext = {
@@ -82,10 +93,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   registerAll(table);
 
   const server: Server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, CORS_HEADERS);
-      res.end();
-    });
+    handle(req, res).catch((error: unknown) => refuse(req, res, error));
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -94,13 +102,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       res.end();
       return;
     }
-    const request = await readRequest(req);
-    requests.push({
-      method: request.method,
-      target: request.target,
-      headers: request.headers,
-      body: request.body,
-    });
+    const target = req.url ?? "/";
+    const route = routes.get(`${req.method} ${target.split("?", 1)[0]}`);
+    let body: Buffer = Buffer.alloc(0);
+    try {
+      body = await readBody(req, route?.options.maxBody ?? DEFAULT_BODY_LIMIT);
+    } finally {
+      record.add(req, body);
+    }
+    const request = demoRequest(req, body);
     const isApi = request.path.startsWith("/wp-json/") || request.path.startsWith("//wp-json/");
     if (isApi && scenario) {
       const outcome = await scenario(request);
@@ -109,18 +119,40 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         return;
       }
     }
-    const handler = routes.get(`${request.method} ${request.path}`);
-    if (handler) send(res, await handler(request, ctx));
-    else if (request.method === "GET") serveMedia(request, res);
+    if (route) send(res, await route.handler(request, ctx));
+    else if (request.method === "GET") await serveMedia(request, res);
     else send(res, { status: 404, contentType: "application/json", body: '{"code":"rest_no_route"}' });
   }
 
-  function serveMedia(request: DemoRequest, res: ServerResponse): void {
+  /** A refused request gets its JSON error; anything else is a fault of the demo's, logged without the query. */
+  function refuse(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+    if (!(error instanceof RequestError)) {
+      const path = (req.url ?? "/").split("?", 1)[0];
+      console.error(`demo back end: ${req.method} ${path} failed: ${errorText(error)}`);
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const reply =
+      error instanceof RequestError
+        ? json({ code: error.code, ...error.detail }, error.status)
+        : json({ code: "internal_error", message: "The demo back end failed to answer" }, 500);
+    // A body left unread (over its limit) is not drained: the connection closes after the answer.
+    const unread = !req.readableEnded;
+    if (unread) res.shouldKeepAlive = false;
+    send(res, reply);
+    const socket = req.socket;
+    if (unread) res.once("finish", () => setTimeout(() => socket?.destroy(), 100).unref());
+  }
+
+  async function serveMedia(request: DemoRequest, res: ServerResponse): Promise<void> {
     const picture = /^\/media\/pic\/(.+)-(\d{1,4})x(\d{1,4})\.png$/.exec(request.path);
     if (picture) {
-      const width = Math.min(Number(picture[2]), 2000);
-      const height = Math.min(Number(picture[3]), 2000);
-      const body = demoPicture(decodeURIComponent(picture[1]!), Math.max(width, 1), Math.max(height, 1));
+      const seed = decodeComponent(picture[1]!, false);
+      const width = Math.max(1, Math.min(Number(picture[2]), 2000));
+      const height = Math.max(1, Math.min(Number(picture[3]), 2000));
+      const body = await pictures.picture(seed, width, height);
       send(res, { contentType: "image/png", headers: { "Cache-Control": "public, max-age=86400" }, body });
       return;
     }
@@ -128,22 +160,26 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       serveClip(request, res);
       return;
     }
-    const page = pages[request.path];
+    const page = Object.hasOwn(pages, request.path) ? pages[request.path] : undefined;
     if (page) send(res, { contentType: "text/html; charset=UTF-8", body: page(request) });
     else send(res, { status: 404, contentType: "text/plain", body: "Not found" });
   }
 
   function serveClip(request: DemoRequest, res: ServerResponse): void {
-    const range = /bytes=(\d*)-(\d*)/.exec(String(request.headers.range ?? ""));
+    const range = byteRange(request.headers.range, clip.length);
     const headers = {
       ...CORS_HEADERS,
       "Content-Type": "video/webm",
       "Accept-Ranges": "bytes",
       "Cache-Control": "public, max-age=86400",
     };
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${clip.length}`, "Content-Length": 0 });
+      res.end();
+      return;
+    }
     if (range) {
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
+      const { start, end } = range;
       res.writeHead(206, {
         ...headers,
         "Content-Range": `bytes ${start}-${end}/${clip.length}`,
@@ -185,8 +221,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     origin,
     contentBaseUrl: `${origin}/`,
     accountBaseUrl: origin,
-    requests,
-    apiRequests: () => requests.filter((r) => /^\/\/?wp-json\//.test(r.target)),
+    get requests() {
+      return record.list();
+    },
+    get requestCount() {
+      return record.count;
+    },
+    apiRequests: () => record.list().filter((r) => /^\/\/?wp-json\//.test(r.target)),
     setScenario(next) {
       scenario = next;
     },
@@ -196,6 +237,67 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         server.close(() => resolve());
       }),
   };
+}
+
+/** The latest requests, oldest first, in a ring of fixed length. */
+class RequestRecord {
+  private readonly ring: RecordedRequest[] = [];
+  private readonly limit: number;
+  private readonly bodyBytes: number;
+  count = 0;
+
+  constructor(options: false | { readonly limit?: number; readonly bodyBytes?: number }) {
+    this.limit = options === false ? 0 : (options.limit ?? 500);
+    this.bodyBytes = options === false ? 0 : (options.bodyBytes ?? 8 * 1024);
+  }
+
+  add(req: IncomingMessage, body: Buffer): void {
+    const seq = this.count++;
+    if (this.limit === 0) return;
+    this.ring[seq % this.limit] = {
+      seq,
+      method: req.method ?? "GET",
+      target: req.url ?? "/",
+      headers: req.headers,
+      // A copy, so that a kept slice does not hold a large body alive.
+      body: Buffer.from(body.subarray(0, this.bodyBytes)),
+      bodyLength: body.length,
+    };
+  }
+
+  list(): RecordedRequest[] {
+    if (this.count <= this.limit) return this.ring.slice();
+    const start = this.count % this.limit;
+    return [...this.ring.slice(start), ...this.ring.slice(0, start)];
+  }
+}
+
+/**
+ * One byte range of a `Range` header against a body of `length` bytes: undefined when there is
+ * none the server has to honour (absent, malformed, or several ranges, which a server may answer
+ * with the whole body), "unsatisfiable" when it starts past the end (answered 416).
+ */
+export function byteRange(
+  header: string | undefined,
+  length: number,
+): { start: number; end: number } | "unsatisfiable" | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  if (match[1] === "") {
+    // A suffix range: the last n bytes.
+    const suffix = Number(match[2]);
+    if (suffix === 0) return "unsatisfiable";
+    return { start: Math.max(0, length - suffix), end: length - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === "" ? Number.POSITIVE_INFINITY : Number(match[2]);
+  if (end < start) return undefined;
+  if (start >= length) return "unsatisfiable";
+  return { start, end: Math.min(end, length - 1) };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
 /** Plain pages the app opens in its web view: the spaces portal, the members portal, the map search. */

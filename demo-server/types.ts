@@ -9,11 +9,14 @@ export interface DemoRequest {
   readonly path: string;
   /** The raw query string, without "?". */
   readonly rawQuery: string;
-  /** The query as ordered pairs, decoded. */
+  /**
+   * The query as ordered pairs, decoded. Reading it (or `param`, `form`, `multipart`) throws the
+   * request's refusal for a malformed escape, a repeated name or an over-long value.
+   */
   readonly query: ReadonlyArray<readonly [string, string]>;
   readonly headers: IncomingHttpHeaders;
   readonly body: Buffer;
-  /** First value of a query parameter. */
+  /** The value of a query parameter (a name appears at most once). */
   param(name: string): string | undefined;
   /** A form body as ordered pairs, decoded (space from "+"). */
   form(): Array<[string, string]>;
@@ -59,16 +62,26 @@ export type Handler = (req: DemoRequest, ctx: DemoContext) => DemoOutcome | Prom
 /** Tests install one to answer some requests their own way; `undefined` falls through to the demo. */
 export type Scenario = (req: DemoRequest) => DemoOutcome | undefined | Promise<DemoOutcome | undefined>;
 
+export interface RouteOptions {
+  /** Largest body the route reads, in bytes; a longer one is answered 413 (default 64 KiB). */
+  readonly maxBody?: number;
+}
+
 export interface RouteTable {
   /** path is matched exactly: "//wp-json/…" for the content server, "/wp-json/…" for the account server. */
-  add(method: "GET" | "POST", path: string, handler: Handler): void;
+  add(method: "GET" | "POST", path: string, handler: Handler, options?: RouteOptions): void;
 }
 
 export interface RecordedRequest {
+  /** Position among all requests this server received, from 0 (the record keeps only the latest). */
+  readonly seq: number;
   readonly method: string;
   readonly target: string;
   readonly headers: IncomingHttpHeaders;
+  /** The body, cut to the record's body limit. */
   readonly body: Buffer;
+  /** The whole body's length in bytes. */
+  readonly bodyLength: number;
 }
 
 export function json(value: unknown, status = 200): DemoReply {

@@ -11,6 +11,8 @@ const dist = join(process.cwd(), "dist");
 const api = await startDemoServer({
   port: apiPort,
   dataDir: process.env.DATA_DIR ?? join(process.cwd(), ".demo-data"),
+  // Nobody reads the request record here; it is for tests.
+  record: false,
 });
 const config = demoConfig(api.origin);
 // Written for anyone who serves dist/ with another server; this run serves its own copy from memory,

@@ -26,9 +26,9 @@ export async function startAccountServer(): Promise<AccountServerFixture> {
   const fixture: AccountServerFixture = {
     server: undefined as unknown as DemoServer,
     reply: undefined,
-    received: () => fixture.server.apiRequests().slice(seen),
+    received: () => fixture.server.apiRequests().filter((r) => r.seq >= seen),
     reset() {
-      seen = fixture.server.apiRequests().length;
+      seen = fixture.server.requestCount;
       fixture.reply = undefined;
     },
     async close() {

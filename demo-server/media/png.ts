@@ -1,4 +1,7 @@
-import { deflateSync } from "node:zlib";
+import { promisify } from "node:util";
+import { deflate, deflateSync } from "node:zlib";
+
+const deflateAsync = promisify(deflate);
 
 /** A small PNG encoder for the demo's own generated pictures (RGB, no dependencies). */
 const CRC_TABLE = (() => {
@@ -28,10 +31,10 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Pixel = (x: number, y: number) => readonly [number, number, number];
 
-export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
+/** Writes rows [from, to) of the filtered (filter type 0) RGB scanlines into `raw`. */
+function writeRows(raw: Buffer, width: number, pixel: Pixel, from: number, to: number): void {
+  let o = from * (width * 3 + 1);
+  for (let y = from; y < to; y++) {
     raw[o++] = 0;
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
@@ -40,6 +43,9 @@ export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
       raw[o++] = b;
     }
   }
+}
+
+function pngFile(width: number, height: number, compressed: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -48,9 +54,37 @@ export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IDAT", compressed),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  writeRows(raw, width, pixel, 0, height);
+  return pngFile(width, height, deflateSync(raw, { level: 9 }));
+}
+
+/** Longest stretch of drawing between two turns of the event loop. */
+const SLICE_MS = 8;
+
+/**
+ * The same file as `encodePng`, drawn in slices of a few milliseconds with the event loop turning
+ * between them and compressed on the thread pool: a large picture (2000 × 2000 takes half a
+ * second) never holds up the requests around it.
+ */
+export async function encodePngAsync(width: number, height: number, pixel: Pixel): Promise<Buffer> {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let y = 0;
+  while (y < height) {
+    const sliceEnd = performance.now() + SLICE_MS;
+    while (y < height && performance.now() < sliceEnd) {
+      writeRows(raw, width, pixel, y, y + 1);
+      y++;
+    }
+    if (y < height) await new Promise<void>((resume) => setImmediate(resume));
+  }
+  return pngFile(width, height, await deflateAsync(raw, { level: 9 }));
 }
 
 function hash(text: string): number {
@@ -70,6 +104,15 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 
 /** A deterministic abstract picture for a seed: a two-colour gradient with soft circles. */
 export function demoPicture(seed: string, width: number, height: number): Buffer {
+  return encodePng(width, height, demoShader(seed, width, height));
+}
+
+/** `demoPicture`, drawn without holding up the event loop. */
+export function demoPictureAsync(seed: string, width: number, height: number): Promise<Buffer> {
+  return encodePngAsync(width, height, demoShader(seed, width, height));
+}
+
+function demoShader(seed: string, width: number, height: number): Pixel {
   const h = hash(seed);
   const hueA = h % 360;
   const hueB = (hueA + 40 + ((h >>> 9) % 120)) % 360;
@@ -84,7 +127,7 @@ export function demoPicture(seed: string, width: number, height: number): Buffer
       c: hsl((hueA + 180 + i * 30) % 360, 0.8, 0.6),
     };
   });
-  return encodePng(width, height, (x, y) => {
+  return (x, y) => {
     const t = (x / width + y / height) / 2;
     let r = a[0] * (1 - t) + b[0] * t;
     let g = a[1] * (1 - t) + b[1] * t;
@@ -101,5 +144,5 @@ export function demoPicture(seed: string, width: number, height: number): Buffer
       }
     }
     return [Math.round(r), Math.round(g), Math.round(bl)];
-  });
+  };
 }

@@ -75,7 +75,7 @@ describe("registration and log-in", () => {
     const bob = reopened.byEmail("bob@example.org")!;
     expect(ann.salt).not.toBe(bob.salt);
     expect(ann.hash).not.toBe(bob.hash);
-    expect(reopened.authenticate("bob@example.org", "secret1")?.id).toBe(bob.id);
+    expect((await reopened.authenticate("bob@example.org", "secret1"))?.id).toBe(bob.id);
   });
 });
 

@@ -44,13 +44,16 @@ function field(fields: Fields, name: string): string {
 /** Every account request carries a well-formed API key, else 403. */
 function withKey(
   read: (req: DemoRequest) => Fields,
-  handle: (fields: Fields, ctx: DemoContext, req: DemoRequest) => DemoReply,
+  handle: (fields: Fields, ctx: DemoContext, req: DemoRequest) => DemoReply | Promise<DemoReply>,
 ) {
-  return (req: DemoRequest, ctx: DemoContext): DemoReply => {
+  return async (req: DemoRequest, ctx: DemoContext): Promise<DemoReply> => {
     const fields = read(req);
     return SECRET_KEY.test(field(fields, "secret_key")) ? handle(fields, ctx, req) : forbidden();
   };
 }
+
+/** The largest picture upload, the whole multipart body included. */
+export const AVATAR_BODY_LIMIT = 5 * 1024 * 1024;
 
 export function avatarUrl(ctx: DemoContext, name: string): string {
   return `${ctx.origin}/media/avatars?file=${encodeURIComponent(name)}`;
@@ -80,7 +83,7 @@ export function registerAccountRoutes(table: RouteTable): void {
   table.add(
     "POST",
     "/wp-json/register/v1/user-register",
-    withKey(formFields, (f, ctx) => {
+    withKey(formFields, async (f, ctx) => {
       const email = field(f, "email");
       const firstName = field(f, "first_name");
       const lastName = field(f, "last_name");
@@ -88,7 +91,7 @@ export function registerAccountRoutes(table: RouteTable): void {
       if (!looksLikeEmail(email) || password === "" || firstName === "" || lastName === "") {
         return json("Please fill in every field", 400);
       }
-      const account = accountStore(ctx.dataDir).create({ email, firstName, lastName, password });
+      const account = await accountStore(ctx.dataDir).create({ email, firstName, lastName, password });
       return account ? json("User created") : json("User Already Exists");
     }),
   );
@@ -96,8 +99,11 @@ export function registerAccountRoutes(table: RouteTable): void {
   table.add(
     "GET",
     "/wp-json/login/v1/user-login",
-    withKey(queryFields, (f, ctx) => {
-      const account = accountStore(ctx.dataDir).authenticate(field(f, "username"), field(f, "password"));
+    withKey(queryFields, async (f, ctx) => {
+      const account = await accountStore(ctx.dataDir).authenticate(
+        field(f, "username"),
+        field(f, "password"),
+      );
       if (!account) return refused();
       const displayName = `${account.firstName} ${account.lastName}`;
       return json({
@@ -136,34 +142,38 @@ export function registerAccountRoutes(table: RouteTable): void {
   table.add(
     "POST",
     "/wp-json/updateuserprofileinfo/v1/update-user-profile-info",
-    withKey(formFields, (f, ctx) => {
+    withKey(formFields, async (f, ctx) => {
       const store = accountStore(ctx.dataDir);
       const account = store.byId(field(f, "user_id"));
       if (!account) return notFound();
-      store.updateProfile(account, {
+      const updated = await store.updateProfile(account.id, {
         firstName: field(f, "first_name"),
         lastName: field(f, "last_name"),
         phone: field(f, "phone"),
         address: field(f, "address"),
       });
-      return json("Profile updated");
+      return updated ? json("Profile updated") : notFound();
     }),
   );
 
   table.add(
     "POST",
     "/wp-json/resetuserpassword/v1/reset-user-password",
-    withKey(formFields, (f, ctx) => {
+    withKey(formFields, async (f, ctx) => {
       const store = accountStore(ctx.dataDir);
       const account = store.byId(field(f, "user_id"));
       if (!account) return notFound();
-      if (!store.passwordMatches(account, field(f, "old_password"))) {
-        return json("Wrong old password. Operation terminated");
-      }
+      const old = field(f, "old_password");
       const next = field(f, "new_password");
-      if (next === "") return json("Please enter a new password", 400);
-      store.setPassword(account, next);
-      return json("Success");
+      const wrongOld = () => json("Wrong old password. Operation terminated");
+      if (next === "") {
+        return (await store.passwordMatches(account, old))
+          ? json("Please enter a new password", 400)
+          : wrongOld();
+      }
+      const outcome = await store.changePassword(account.id, old, next);
+      if (outcome === "not-found") return notFound();
+      return outcome === "changed" ? json("Success") : wrongOld();
     }),
   );
 
@@ -182,32 +192,36 @@ export function registerAccountRoutes(table: RouteTable): void {
   table.add(
     "POST",
     "/wp-json/removeuser/v1/remove-user",
-    withKey(formFields, (f, ctx) => {
+    withKey(formFields, async (f, ctx) => {
       if ([...field(f, "token")].length !== REMOVAL_TOKEN_LENGTH) return json("Invalid token", 403);
       const store = accountStore(ctx.dataDir);
       const account = store.byId(field(f, "user_id"));
       if (!account) return notFound();
-      store.remove(account);
-      return json("User has been deleted");
+      return (await store.remove(account.id)) ? json("User has been deleted") : notFound();
     }),
   );
 
-  table.add("POST", "/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar", (req, ctx) => {
-    const parts = req.multipart();
-    const textField = (name: string) =>
-      parts.find((p) => p.name === name && p.filename === undefined)?.data.toString("utf8") ?? "";
-    if (!SECRET_KEY.test(textField("secret_key"))) return forbidden();
-    const store = accountStore(ctx.dataDir);
-    const account = store.byId(textField("user_id"));
-    if (!account) return notFound();
-    const file = parts.find((p) => p.name === "user_avatar_upload" && p.filename !== undefined);
-    // The stored name is the server's own; of the sent name only a known picture extension is kept.
-    const extension = /\.([a-z0-9]+)$/i.exec(file?.filename ?? "")?.[1]?.toLowerCase() ?? "";
-    if (!file || file.data.length === 0 || !Object.hasOwn(IMAGE_TYPES, extension))
-      return json("Please upload a picture", 400);
-    store.setAvatar(account, extension, file.data);
-    return json({ status: "uploaded" });
-  });
+  table.add(
+    "POST",
+    "/wp-json/upoload-profile-avatar/v1/upoload-profile-avatar",
+    async (req, ctx) => {
+      const parts = req.multipart();
+      const textField = (name: string) =>
+        parts.find((p) => p.name === name && p.filename === undefined)?.data.toString("utf8") ?? "";
+      if (!SECRET_KEY.test(textField("secret_key"))) return forbidden();
+      const store = accountStore(ctx.dataDir);
+      const account = store.byId(textField("user_id"));
+      if (!account) return notFound();
+      const file = parts.find((p) => p.name === "user_avatar_upload" && p.filename !== undefined);
+      // The stored name is the server's own; of the sent name only a known picture extension is kept.
+      const extension = /\.([a-z0-9]+)$/i.exec(file?.filename ?? "")?.[1]?.toLowerCase() ?? "";
+      if (!file || file.data.length === 0 || !Object.hasOwn(IMAGE_TYPES, extension))
+        return json("Please upload a picture", 400);
+      const stored = await store.setAvatar(account.id, extension, file.data);
+      return stored ? json({ status: "uploaded" }) : notFound();
+    },
+    { maxBody: AVATAR_BODY_LIMIT },
+  );
 
   table.add("GET", "/media/avatars", (req, ctx) => {
     const name = req.param("file") ?? "";

@@ -1,4 +1,4 @@
-import { type DemoContext, json, type RouteTable } from "../types";
+import { type DemoContext, type DemoReply, json, type RouteTable } from "../types";
 
 /**
  * The explore feed: picture and video posts of the demo's own (generated pictures, the one
@@ -69,5 +69,11 @@ export function demoFeed(
 export const DEMO_FEED_LENGTH = POSTS.length;
 
 export function registerFeedRoutes(table: RouteTable): void {
-  table.add("GET", FEED_PATH, (_req, ctx) => json(demoFeed(ctx, DEMO_FEED_LENGTH)));
+  // The same for every request to one server: written once.
+  let reply: { origin: string; reply: DemoReply } | undefined;
+  table.add("GET", FEED_PATH, (_req, ctx) => {
+    if (reply?.origin !== ctx.origin)
+      reply = { origin: ctx.origin, reply: json(demoFeed(ctx, DEMO_FEED_LENGTH)) };
+    return reply.reply;
+  });
 }

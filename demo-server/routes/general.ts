@@ -72,7 +72,9 @@ export function hasDemoKey(req: DemoRequest): boolean {
 export function registerGeneralRoutes(table: RouteTable): void {
   table.add("GET", GENERAL_CONTENT_PATH, (req, ctx) => {
     if (!hasDemoKey(req)) return json({ code: "forbidden", message: "Invalid secret key" }, 403);
-    const item = pages(ctx)[req.param("page") ?? ""];
-    return json(item ? [item] : []);
+    const table = pages(ctx);
+    const name = req.param("page") ?? "";
+    // An own entry only: "constructor" or "__proto__" must not reach the object's prototype.
+    return json(Object.hasOwn(table, name) ? [table[name]] : []);
   });
 }

@@ -21,23 +21,41 @@ export class ConfigError extends Error {
   }
 }
 
-const httpUrl = /^https?:\/\/[^\s/?#]+/i;
+/** Control characters and white space: an address holding one is never sent as written. */
+const UNSAFE_CHARACTER = /[\p{Cc}\s]/u;
+
+/**
+ * An address the app may load from or show: the whole text parses as an absolute http or https
+ * URL with a host. Looking only at its beginning would let "http://x" followed by a line end and
+ * anything else through.
+ */
+export function isHttpAddress(value: string): boolean {
+  if (UNSAFE_CHARACTER.test(value)) return false;
+  let url: URL;
+  try {
+    // Not URL.canParse: phones a few years old lack it.
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+}
 
 type Check = (value: string) => string | undefined;
 
 const checks: Record<keyof AppConfig, Check> = {
   contentServerBaseUrl: (v) => {
-    if (!httpUrl.test(v)) return "must be an http(s) address";
+    if (!isHttpAddress(v)) return "must be an http(s) address";
     return v.endsWith("/") ? undefined : 'must end with "/"';
   },
   accountServerBaseUrl: (v) => {
-    if (!httpUrl.test(v)) return "must be an http(s) address";
+    if (!isHttpAddress(v)) return "must be an http(s) address";
     return v.endsWith("/") ? 'must not end with "/"' : undefined;
   },
   apiSecretKey: (v) => (/^[0-9a-f]{32}$/.test(v) ? undefined : "must be 32 lowercase hexadecimal characters"),
   accountRemovalToken: (v) => ([...v].length === 17 ? undefined : "must be 17 characters long"),
-  membersPortalUrl: (v) => (httpUrl.test(v) ? undefined : "must be an http(s) address"),
-  mapSearchBaseUrl: (v) => (httpUrl.test(v) ? undefined : "must be an http(s) address"),
+  membersPortalUrl: (v) => (isHttpAddress(v) ? undefined : "must be an http(s) address"),
+  mapSearchBaseUrl: (v) => (isHttpAddress(v) ? undefined : "must be an http(s) address"),
 };
 
 /** Validates a parsed `config.json`; problems name the key but never echo secret values. */

@@ -1,0 +1,1 @@
+export function demoServerEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
