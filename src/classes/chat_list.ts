@@ -5,6 +5,11 @@ export class ChatListItem {
   answer?: string;
   /** True while the answer is being typed out; absent and false mean the same. */
   isTyping?: boolean;
+  /**
+   * True once the request has ended without an answer (a failure, or a reply saying "no answer"):
+   * nothing more will arrive unless the question is asked again.
+   */
+  failed?: boolean;
 
   constructor(question: string, answer?: string, isTyping?: boolean) {
     this.question = question;
@@ -13,10 +18,10 @@ export class ChatListItem {
   }
 }
 
-export type ChatEntryState = "waiting" | "typing" | "done";
+export type ChatEntryState = "waiting" | "typing" | "done" | "failed";
 
-/** Which view an entry gets: the thinking indicator, the typing view or the finished answer. */
+/** Which view an entry gets: the thinking indicator, the typing view, the finished answer or the failure line. */
 export function entryState(item: ChatListItem): ChatEntryState {
-  if (item.answer === undefined) return "waiting";
+  if (item.answer === undefined) return item.failed === true ? "failed" : "waiting";
   return item.isTyping === true ? "typing" : "done";
 }

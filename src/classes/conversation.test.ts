@@ -7,7 +7,7 @@ import { TEST_KEY, testConfig } from "../../test/config_fixture";
 import { type FakeReply, installFetchFake, jsonReply, type RecordedFetch } from "../../test/fetch_fake";
 import { setConfig } from "../config/config";
 import { memoryBackend, Preferences } from "../platform/preferences";
-import { entryState } from "./chat_list";
+import { type ChatListItem, entryState } from "./chat_list";
 import { type AnswerSource, Conversation } from "./conversation";
 
 const FIRST = "https://content.test//wp-json/getlanguagemodelresponse/v1/get-language-model-response";
@@ -38,12 +38,14 @@ afterEach(() => {
 });
 
 describe("the answer request", () => {
+  // Every way a request can end without an answer shows as a failed entry; only a body of exactly
+  // "0" goes on to the second endpoint.
   const cases: Array<{
     name: string;
     first: Outcome;
     second?: Outcome;
     requests: string[];
-    state: "waiting" | "typing";
+    state: "failed" | "typing";
     answer?: string;
   }> = [
     {
@@ -61,86 +63,86 @@ describe("the answer request", () => {
       state: "typing",
       answer: "<h2>Yes</h2>",
     },
-    { name: '"0" and a line end', first: text("0\n"), requests: [FIRST], state: "waiting" },
-    { name: '" 0"', first: text(" 0"), requests: [FIRST], state: "waiting" },
-    { name: "a quoted 0", first: text('"0"'), requests: [FIRST], state: "waiting" },
-    { name: "an empty array", first: jsonReply([]), requests: [FIRST], state: "waiting" },
-    { name: "no answer member", first: jsonReply([{ text: "x" }]), requests: [FIRST], state: "waiting" },
-    { name: "a null answer", first: answerOf(null), requests: [FIRST], state: "waiting" },
-    { name: "a number as answer", first: answerOf(42), requests: [FIRST], state: "waiting" },
+    { name: '"0" and a line end', first: text("0\n"), requests: [FIRST], state: "failed" },
+    { name: '" 0"', first: text(" 0"), requests: [FIRST], state: "failed" },
+    { name: "a quoted 0", first: text('"0"'), requests: [FIRST], state: "failed" },
+    { name: "an empty array", first: jsonReply([]), requests: [FIRST], state: "failed" },
+    { name: "no answer member", first: jsonReply([{ text: "x" }]), requests: [FIRST], state: "failed" },
+    { name: "a null answer", first: answerOf(null), requests: [FIRST], state: "failed" },
+    { name: "a number as answer", first: answerOf(42), requests: [FIRST], state: "failed" },
     { name: "an empty answer", first: answerOf(""), requests: [FIRST], state: "typing", answer: "" },
-    { name: "status 500", first: text("[]", 500), requests: [FIRST], state: "waiting" },
-    { name: "a network error", first: "network error", requests: [FIRST], state: "waiting" },
-    { name: "not JSON", first: text("<html>"), requests: [FIRST], state: "waiting" },
+    { name: "status 500", first: text("[]", 500), requests: [FIRST], state: "failed" },
+    { name: "a network error", first: "network error", requests: [FIRST], state: "failed" },
+    { name: "not JSON", first: text("<html>"), requests: [FIRST], state: "failed" },
     {
       name: '"0", then status 500',
       first: text("0"),
       second: text("{}", 500),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then a network error',
       first: text("0"),
       second: "network error",
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then "0"',
       first: text("0"),
       second: text("0"),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then no choices',
       first: text("0"),
       second: jsonReply({}),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then empty choices',
       first: text("0"),
       second: jsonReply({ choices: [] }),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then an array',
       first: text("0"),
       second: jsonReply([{ choices: [] }]),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then no message',
       first: text("0"),
       second: jsonReply({ choices: [{}] }),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then no content',
       first: text("0"),
       second: jsonReply({ choices: [{ message: {} }] }),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then null content',
       first: text("0"),
       second: choiceOf(null),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
     {
       name: '"0", then a non-string',
       first: text("0"),
       second: choiceOf(["a"]),
       requests: [FIRST, SECOND],
-      state: "waiting",
+      state: "failed",
     },
   ];
 
@@ -168,6 +170,8 @@ describe("the answer request", () => {
     const conversation = new Conversation();
     conversation.send("What is on");
     await vi.advanceTimersByTimeAsync(300_000);
+    // Still waiting is not failed: the entry goes on thinking.
+    expect(entryState(conversation.chatList[0]!)).toBe("waiting");
     release(answerOf("late"));
     await vi.advanceTimersByTimeAsync(10);
     vi.useRealTimers();
@@ -211,6 +215,53 @@ describe("a conversation", () => {
     conversation.ask("<b>more</b>");
     expect(entryState(conversation.chatList[0]!)).toBe("done");
     expect(entryState(conversation.chatList[1]!)).toBe("waiting");
+  });
+
+  it("asks a failed entry again in the same entry: it thinks, then types the answer", async () => {
+    let replies = ["failure", "A"];
+    const questions: string[] = [];
+    const source: AnswerSource = {
+      getAnswer: (question) => {
+        questions.push(question);
+        const [reply, ...rest] = replies;
+        replies = rest;
+        return reply === "failure" ? Promise.reject(new Error("down")) : Promise.resolve(reply ?? null);
+      },
+    };
+    const conversation = new Conversation(source);
+    conversation.send("first question");
+    await settle();
+    const entry = conversation.chatList[0]!;
+    expect(entryState(entry)).toBe("failed");
+    const redraws = vi.fn();
+    conversation.subscribe(redraws);
+    conversation.retry(entry);
+    expect(entryState(entry)).toBe("waiting");
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(conversation.chatList).toEqual([entry]);
+    expect(questions).toEqual(["first question", "first question"]);
+    expect([entry.answer, entryState(entry)]).toEqual(["A", "typing"]);
+  });
+
+  it("leaves other entries as they are on a retry, and retries only failed entries", async () => {
+    const { source, release } = heldAnswers();
+    const asked = vi.spyOn(source, "getAnswer");
+    const conversation = new Conversation(source);
+    conversation.send("first question");
+    conversation.send("second question");
+    await release("second question", "B");
+    await release("first question", null);
+    const [failed, typing] = conversation.chatList as [ChatListItem, ChatListItem];
+    expect([entryState(failed), entryState(typing)]).toEqual(["failed", "typing"]);
+    conversation.retry(typing);
+    conversation.retry(failed);
+    conversation.retry(failed);
+    expect(asked.mock.calls.map(([q]) => q)).toEqual(["first question", "second question", "first question"]);
+    expect(entryState(typing)).toBe("typing");
+    conversation.close();
+    await release("first question", null);
+    expect(entryState(failed)).toBe("waiting");
   });
 
   it("drops replies and completions after it was closed", async () => {

@@ -61,18 +61,42 @@ export class Conversation {
     const entry = this.chatList.at(-1);
     if (!entry) return;
     for (const item of this.chatList) if (item !== entry) item.isTyping = false;
-    this.source.getAnswer(question).then(
-      (answer) => {
-        // JSON null: nothing to show, the entry keeps thinking.
-        if (this.closed || answer === null) return;
-        entry.answer = answer;
-        entry.isTyping = true;
-        this.notify();
-      },
-      () => {
-        // Failures are silent: the entry keeps its thinking indicator and the user may ask again.
-      },
-    );
+    this.request(entry, question);
+  }
+
+  /**
+   * Asks a failed entry's question again, in the same entry: it thinks again and a success types
+   * out as usual. Other entries are left as they are; this is no new question.
+   */
+  retry(entry: ChatListItem): void {
+    if (this.closed || entry.failed !== true || !this.chatList.includes(entry)) return;
+    entry.failed = false;
+    this.request(entry, entry.question);
+    this.notify();
+  }
+
+  /**
+   * One answer request for `entry`. The requests have no time limit, so a question that is still
+   * waiting keeps thinking; a request that has ended without an answer says so in its entry,
+   * instead of thinking for ever: a failure, and a JSON null, which the servers send for
+   * "no answer" and after which nothing more arrives.
+   */
+  private request(entry: ChatListItem, question: string): void {
+    const fail = () => {
+      if (this.closed) return;
+      entry.failed = true;
+      this.notify();
+    };
+    this.source.getAnswer(question).then((answer) => {
+      if (this.closed) return;
+      if (answer === null) {
+        fail();
+        return;
+      }
+      entry.answer = answer;
+      entry.isTyping = true;
+      this.notify();
+    }, fail);
   }
 
   /**

@@ -8,8 +8,11 @@ import { DrawerAppBar } from "../../widgets/app_drawer";
 import { AssetIcon, assetUrl } from "../../widgets/asset_icon";
 import { Scaffold } from "../../widgets/scaffold";
 import { ThinkingAnimation } from "../../widgets/searchat_thinking";
+import { CopyButton, ShareButton } from "../../widgets/share_button";
 import { TypingEffectWidget } from "../../widgets/type_animation";
+import { AnswerAnnouncer } from "./answer_announcer";
 import { AnswerView } from "./answer_view";
+import { useFollowLatest } from "./follow_latest";
 import "./searchat.css";
 
 /**
@@ -96,40 +99,56 @@ export function MessageList({
   conversation: Conversation;
   presentation: Presentation;
 }) {
-  const ask = useStableAsk(conversation);
-  const complete = useStableComplete(conversation);
+  const ask = useStable(conversation, (c) => (question: string) => c.ask(question));
+  const complete = useStable(conversation, (c) => (item: ChatListItem) => c.completeTyping(item));
+  const retry = useStable(conversation, (c) => (item: ChatListItem) => c.retry(item));
+  const scroller = useRef<HTMLDivElement>(null);
+  const { jumpVisible, jumpToLatest } = useFollowLatest(scroller, newestEntry, conversation.chatList.length);
   // The exchanges stay oldest first in the document, so that reading and Tab order follow the
   // screen from top to bottom; only the scroller is reversed, which keeps it anchored at its bottom end.
+  // It is no live region: the announcer below speaks once per finished answer instead.
   return (
-    <div className="chat-list" role="log" aria-label="Conversation">
-      <div className="chat-list__entries">
-        {conversation.chatList.map((item, i) => (
-          <ChatEntryView
-            key={i}
-            item={item}
-            state={entryState(item)}
-            answer={item.answer}
-            profileImageUrl={conversation.profileImageUrl}
-            presentation={presentation}
-            ask={ask}
-            complete={complete}
-          />
-        ))}
-      </div>
+    <div className="chat-follow">
+      <section ref={scroller} className="chat-list" aria-label="Conversation">
+        <div className="chat-list__entries">
+          {conversation.chatList.map((item, i) => (
+            <ChatEntryView
+              key={i}
+              item={item}
+              state={entryState(item)}
+              answer={item.answer}
+              profileImageUrl={conversation.profileImageUrl}
+              presentation={presentation}
+              ask={ask}
+              complete={complete}
+              retry={retry}
+            />
+          ))}
+        </div>
+      </section>
+      {jumpVisible && (
+        <button type="button" className="chat-jump" onClick={jumpToLatest}>
+          <svg className="chat-jump__glyph" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M12 4.5v14" />
+            <path d="m5.5 12.5 6.5 6.5 6.5-6.5" />
+          </svg>
+          Jump to latest
+        </button>
+      )}
+      <AnswerAnnouncer entries={conversation.chatList} label={presentation.assistantLabel} />
     </div>
   );
 }
 
-function useStableAsk(conversation: Conversation): (question: string) => void {
-  const ref = useRef<(question: string) => void>(null);
-  ref.current ??= (question) => conversation.ask(question);
-  return ref.current;
+function newestEntry(list: HTMLElement): HTMLElement | null {
+  return list.querySelector<HTMLElement>(".chat-list__entries > .chat-entry:last-child");
 }
 
-function useStableComplete(conversation: Conversation): (item: ChatListItem) => void {
-  const ref = useRef<(item: ChatListItem) => void>(null);
-  ref.current ??= (item) => conversation.completeTyping(item);
-  return ref.current;
+/** One callback per conversation for the life of the list, so that unchanged entries are not redrawn. */
+function useStable<T>(conversation: Conversation, make: (conversation: Conversation) => T): T {
+  const ref = useRef<{ conversation: Conversation; value: T }>(null);
+  if (ref.current?.conversation !== conversation) ref.current = { conversation, value: make(conversation) };
+  return ref.current.value;
 }
 
 interface ChatEntryViewProps {
@@ -140,6 +159,7 @@ interface ChatEntryViewProps {
   readonly presentation: Presentation;
   readonly ask: (question: string) => void;
   readonly complete: (item: ChatListItem) => void;
+  readonly retry: (item: ChatListItem) => void;
 }
 
 /** One exchange; redrawn only when its own state, answer or the user's picture changes. */
@@ -151,9 +171,12 @@ const ChatEntryView = memo(function ChatEntryView({
   presentation,
   ask,
   complete,
+  retry,
 }: ChatEntryViewProps) {
+  const busy = state === "waiting" || state === "typing";
   return (
-    <div className="chat-entry" data-state={state}>
+    // Focusable from code only: "Jump to latest" leaves focus on the entry it brought into view.
+    <div className="chat-entry" data-state={state} tabIndex={-1}>
       <section className="chat-bubble chat-bubble--question" aria-label="Your question">
         <div className="chat-bubble__header">
           <span className="chat-avatar">
@@ -163,7 +186,7 @@ const ChatEntryView = memo(function ChatEntryView({
         </div>
         <p className="chat-question">{item.question}</p>
       </section>
-      <section className="chat-bubble chat-bubble--answer" aria-label="Answer" aria-busy={state !== "done"}>
+      <section className="chat-bubble chat-bubble--answer" aria-label="Answer" aria-busy={busy}>
         <div className="chat-bubble__header">
           <span className="chat-avatar">{presentation.assistantPicture}</span>
           <span className="chat-bubble__name">{presentation.assistantLabel}</span>
@@ -175,12 +198,72 @@ const ChatEntryView = memo(function ChatEntryView({
             </div>
           )}
           {state === "typing" && <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />}
-          {state !== "waiting" && state !== "typing" && <AnswerView answer={answer ?? ""} ask={ask} />}
+          {state === "done" && <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />}
+          {state === "failed" && (
+            <div className="chat-answer__failed">
+              <p className="chat-answer__failed-text">No answer came back.</p>
+              <button type="button" className="chat-answer__retry" onClick={() => retry(item)}>
+                Retry
+              </button>
+            </div>
+          )}
         </div>
       </section>
     </div>
   );
 });
+
+/** A finished answer with, below it, Copy and (where the browser can share) Share. */
+function FinishedAnswer({
+  question,
+  answer,
+  ask,
+}: {
+  question: string;
+  answer: string;
+  ask: (question: string) => void;
+}) {
+  const shown = useRef<HTMLDivElement>(null);
+  const text = () => shownText(shown.current);
+  return (
+    <>
+      <div ref={shown}>
+        <AnswerView answer={answer} ask={ask} />
+      </div>
+      <div className="chat-answer__actions">
+        <CopyButton text={text} />
+        <ShareButton withLabel content={() => ({ text: `${question}\n\n${text()}` })} />
+      </div>
+    </>
+  );
+}
+
+/**
+ * An answer's text as it reads on screen: no markup, blocks on lines of their own, and without the
+ * parts that take no visible space (they are hidden from the layout for the moment of reading).
+ */
+export function shownText(root: HTMLElement | null): string {
+  if (!root) return "";
+  const invisible = Array.from(root.querySelectorAll<HTMLElement>(INVISIBLE)).filter((e) => !e.hidden);
+  // Without a layout (a test DOM) the plain text content of what is visible stands in.
+  if (typeof root.innerText !== "string") return visibleTextContent(root);
+  for (const element of invisible) element.hidden = true;
+  try {
+    // The laid-out text is wanted here: it has the line breaks between blocks that the reader sees.
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, line breaks included, is what is copied
+    return root.innerText.trim();
+  } finally {
+    for (const element of invisible) element.hidden = false;
+  }
+}
+
+const INVISIBLE = '[aria-hidden="true"]';
+
+function visibleTextContent(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const element of copy.querySelectorAll(INVISIBLE)) element.remove();
+  return (copy.textContent ?? "").trim();
+}
 
 function UserPicture({ url, fallback }: { url: string; fallback: string }) {
   const own = <img className="chat-avatar__img" src={assetUrl(fallback)} alt="" />;

@@ -1,0 +1,323 @@
+import { act, fireEvent, render, screen as view, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testConfig } from "../../../test/config_fixture";
+import { type FakeReply, installFetchFake, jsonReply } from "../../../test/fetch_fake";
+import { stubNavigator } from "../../../test/navigator_stub";
+import { route, testRegistry } from "../../../test/screen_stack";
+import { setConfig } from "../../config/config";
+import { MessageBarHost } from "../../platform/message_bar";
+import { AppNavigator, NavigatorHost } from "../../platform/navigator";
+import { memoryBackend, Preferences } from "../../platform/preferences";
+import { jumpShown, type NewestPlace } from "./follow_latest";
+import { SearchchatCommunity } from "./searchat_community";
+import { SearchchatMain } from "./searchat_main";
+
+/** What the answer server does with each question: a reply, a failure, or no reply at all. */
+type Reply = FakeReply | "hang" | "network error";
+let replies: Record<string, Reply[]>;
+let asked: string[];
+let unstub = () => {};
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  setConfig(testConfig());
+  Preferences.resetForTests(memoryBackend());
+  replies = {};
+  asked = [];
+  installFetchFake((request) => {
+    const url = new URL(request.url.replace("//wp-json", "/wp-json"));
+    const question = url.searchParams.get("search_string")!;
+    asked.push(question);
+    const reply = replies[question]?.shift() ?? "hang";
+    if (reply === "network error") throw new TypeError("fetch failed");
+    return reply;
+  });
+});
+afterEach(() => {
+  unstub();
+  unstub = () => {};
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const answer = (html: string) => jsonReply([{ answer: html }]);
+
+function show(element: () => React.ReactNode) {
+  const nav = new AppNavigator();
+  nav.reset(route("Screen"));
+  return render(
+    <>
+      <NavigatorHost navigator={nav} screens={testRegistry({ Screen: element })} />
+      <MessageBarHost />
+    </>,
+  );
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const entries = () => Array.from(document.querySelectorAll<HTMLElement>(".chat-entry"));
+const stateOf = (entry: HTMLElement | undefined) => entry?.getAttribute("data-state");
+
+function send(text: string) {
+  fireEvent.change(view.getByRole("textbox", { name: "Question" }), { target: { value: text } });
+  fireEvent.click(view.getByRole("button", { name: "Send" }));
+}
+
+/** Lets the typing view run to its end. */
+async function typedOut() {
+  for (let i = 0; i < 50 && entries().some((e) => stateOf(e) !== "done" && stateOf(e) !== "failed"); i++)
+    await flush(100);
+}
+
+describe("a failed answer", () => {
+  it.each<[string, Reply[]]>([
+    ["status 500", [{ status: 500, body: "{}" }]],
+    ["a network error", ["network error"]],
+    ["an unreadable body", [{ status: 200, body: "[{" }]],
+    ['"0" and a line end', [{ status: 200, body: "0\n" }]],
+    [
+      '"0", then the second endpoint failing',
+      [
+        { status: 200, body: "0" },
+        { status: 502, body: "" },
+      ],
+    ],
+  ])(
+    "%s: stops thinking, says so in the bubble and asks the same question again on Retry",
+    async (_, failure) => {
+      replies["What is on?"] = [...failure, answer("<p>Jazz tonight</p>")];
+      show(() => <SearchchatMain initialQuestion="What is on?" />);
+      await flush();
+      const [entry] = entries();
+      expect(stateOf(entry)).toBe("failed");
+      const bubble = within(entry!.querySelector<HTMLElement>(".chat-bubble--answer")!);
+      expect(bubble.getByText("No answer came back.")).toBeVisible();
+      expect(bubble.queryByRole("status")).toBeNull();
+      expect(view.queryByRole("dialog")).toBeNull();
+      expect(view.queryByRole("alertdialog")).toBeNull();
+
+      fireEvent.click(bubble.getByRole("button", { name: "Retry" }));
+      expect(stateOf(entries()[0])).toBe("waiting");
+      expect(within(entries()[0]!).getByRole("status").textContent).toBe("QEV is Thinking");
+      await typedOut();
+      expect(entries()).toHaveLength(1);
+      expect(stateOf(entries()[0])).toBe("done");
+      expect(entries()[0]!.querySelector(".chat-answer p")?.textContent).toBe("Jazz tonight");
+      expect(asked.filter((q) => q === "What is on?")).toHaveLength(failure.length + 1);
+    },
+  );
+
+  it("keeps thinking while the reply has not come, however long that takes", async () => {
+    show(() => <SearchchatMain initialQuestion="Slow one" />);
+    await flush(10 * 60_000);
+    expect(stateOf(entries()[0])).toBe("waiting");
+    expect(view.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("offers Retry in the community conversation too, under the community's name", async () => {
+    replies["Tell me more"] = [{ status: 500, body: "" }, "hang"];
+    show(() => <SearchchatCommunity communityName="Sam" communityAvatar="" communityPrompts={[]} />);
+    send("Tell me more");
+    await flush();
+    fireEvent.click(view.getByRole("button", { name: "Retry" }));
+    expect(within(entries()[0]!).getByRole("status").textContent).toBe("SAM is Thinking");
+  });
+});
+
+describe("copying and sharing an answer", () => {
+  const ANSWER = "<h2>Tonight</h2><p>Jazz &amp; <b>blues</b></p><h5>internal note</h5><span>More?</span>";
+
+  async function finishedAnswer() {
+    replies["What is on?"] = [answer(ANSWER)];
+    show(() => <SearchchatMain initialQuestion="What is on?" />);
+    await flush();
+    expect(stateOf(entries()[0])).toBe("typing");
+    // No controls while the answer types.
+    expect(view.queryByRole("button", { name: "Copy" })).toBeNull();
+    await typedOut();
+  }
+
+  it("copies the text as shown, without markup or the invisible note, and says so", async () => {
+    const writeText = vi.fn(async (_text: string) => {});
+    unstub = stubNavigator({ clipboard: { writeText } });
+    await finishedAnswer();
+    fireEvent.click(view.getByRole("button", { name: "Copy" }));
+    await flush();
+    const copied = writeText.mock.calls[0]![0];
+    // The test DOM has no layout, so no line breaks between blocks; the browser tests see those.
+    expect(copied).toContain("Jazz & blues");
+    expect(copied).not.toMatch(/<|internal note/);
+    expect(view.getByText("Copied")).toBeVisible();
+  });
+
+  it("says so when the clipboard refuses", async () => {
+    unstub = stubNavigator({
+      clipboard: { writeText: () => Promise.reject(new DOMException("no", "NotAllowedError")) },
+    });
+    await finishedAnswer();
+    fireEvent.click(view.getByRole("button", { name: "Copy" }));
+    await flush();
+    expect(view.getByText("Could not copy")).toBeVisible();
+  });
+
+  it("offers Share only where the browser can share, with the question and the answer", async () => {
+    await finishedAnswer();
+    expect(view.queryByRole("button", { name: "Share" })).toBeNull();
+  });
+
+  it("shares the question and the answer's text", async () => {
+    const shareSpy = vi.fn(async (_data: ShareData) => {});
+    unstub = stubNavigator({ share: shareSpy });
+    await finishedAnswer();
+    fireEvent.click(view.getByRole("button", { name: "Share" }));
+    await flush();
+    const { text } = shareSpy.mock.calls[0]![0];
+    expect(text).toMatch(/^What is on\?\n\n/);
+    expect(text).toContain("Jazz & blues");
+    expect(text).not.toContain("internal note");
+    // Closing the share sheet is no failure.
+    shareSpy.mockRejectedValueOnce(new DOMException("closed", "AbortError"));
+    fireEvent.click(view.getByRole("button", { name: "Share" }));
+    await flush();
+    expect(view.queryByText("Could not share")).toBeNull();
+  });
+});
+
+describe("telling screen readers", () => {
+  it("announces each finished answer once and is no live region while typing", async () => {
+    replies["First question"] = [answer("<p>One</p>")];
+    replies["Second question"] = [{ status: 500, body: "" }];
+    const { container } = show(() => <SearchchatMain initialQuestion="First question" />);
+    const screen = container.querySelector(".nav-route")!;
+    const live = screen.querySelectorAll('[aria-live]:not([aria-live="off"])');
+    expect(live).toHaveLength(1);
+    const region = live[0]!;
+    expect(region.closest(".chat-list")).toBeNull();
+    expect(screen.querySelector('[role="log"]')).toBeNull();
+    await flush();
+    expect(stateOf(entries()[0])).toBe("typing");
+    expect(region.textContent).toBe("");
+    await typedOut();
+    expect(region.textContent).toBe("QEV answered");
+    const spoken = region.firstElementChild;
+    send("Second question");
+    await flush();
+    expect(region.textContent).toBe("No answer came back.");
+    expect(region.firstElementChild).not.toBe(spoken);
+  });
+});
+
+describe("following the conversation", () => {
+  it.each<[boolean, NewestPlace, boolean]>([
+    [false, "far", true],
+    [true, "far", true],
+    [true, "near", true],
+    [false, "near", false],
+    [true, "in view", false],
+    [false, "in view", false],
+  ])("Jump to latest shown before %s, newest entry %s: shown %s", (before, place, after) => {
+    expect(jumpShown(before, place)).toBe(after);
+  });
+
+  /** Stands in for the browser's visibility reports, which the test hands out itself. */
+  function fakeVisibility() {
+    const observed: Array<{ target: Element; margin: string; report: IntersectionObserverCallback }> = [];
+    class FakeObserver {
+      constructor(
+        private readonly report: IntersectionObserverCallback,
+        private readonly options: IntersectionObserverInit = {},
+      ) {}
+      observe(target: Element) {
+        observed.push({ target, margin: this.options.rootMargin ?? "0px", report: this.report });
+      }
+      unobserve(target: Element) {
+        for (let i = observed.length - 1; i >= 0; i--)
+          if (observed[i]!.target === target) observed.splice(i, 1);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    /** The newest entry is in view, within a screen below it, or further. */
+    const place = async (where: NewestPlace) => {
+      const newest = entries().at(-1)!;
+      for (const { target, margin, report } of observed.filter((o) => o.target === newest)) {
+        const isIntersecting = where === "in view" || (where === "near" && margin !== "0px");
+        report([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+      }
+      await flush();
+    };
+    return { place };
+  }
+
+  function watchScrolls() {
+    const scrolls: ScrollToOptions[] = [];
+    // The test DOM has no scrolling of its own.
+    HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+      if (this.classList.contains("chat-list")) scrolls.push(options as ScrollToOptions);
+    } as HTMLElement["scrollTo"];
+    return scrolls;
+  }
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+  });
+
+  it("shows Jump to latest once the newest entry is more than a screen below, hides it once in view", async () => {
+    const { place } = fakeVisibility();
+    const scrolls = watchScrolls();
+    show(() => <SearchchatMain initialQuestion="First question" />);
+    await flush();
+    const jump = () => view.queryByRole("button", { name: "Jump to latest" });
+    await place("in view");
+    expect(jump()).toBeNull();
+    await place("near");
+    expect(jump()).toBeNull();
+    await place("far");
+    expect(jump()).not.toBeNull();
+    await place("near");
+    expect(jump()).not.toBeNull();
+
+    fireEvent.click(jump()!);
+    expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
+    // Focus follows, so that keyboard and screen-reader users go on from the newest entry.
+    expect(document.activeElement).toBe(entries().at(-1));
+    await place("in view");
+    expect(jump()).toBeNull();
+  });
+
+  it.each([
+    ["a typed question", () => send("Second question")],
+    ["a suggestion box", () => fireEvent.click(view.getByRole("button", { name: "Tell me more" }))],
+  ])("brings the newest entry into view on %s, and never while an answer types", async (_, ask) => {
+    const scrolls = watchScrolls();
+    replies["First question"] = [answer("<p>Long answer</p><span>Tell me more</span>")];
+    replies["Second question"] = [answer("<p>Two</p>")];
+    show(() => <SearchchatMain initialQuestion="First question" />);
+    await typedOut();
+    expect(scrolls).toEqual([]);
+    ask();
+    expect(entries()).toHaveLength(2);
+    expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
+    await typedOut();
+    expect(scrolls).toHaveLength(1);
+  });
+
+  it("brings the first entry into view on a prompt card, and jumps without gliding under reduced motion", async () => {
+    const scrolls = watchScrolls();
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn((query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)" })),
+    );
+    const prompts = [{ image: "", prompt_title: "Card", prompt_short_text: "Card question" }];
+    show(() => <SearchchatCommunity communityName="Sam" communityAvatar="" communityPrompts={prompts} />);
+    fireEvent.click(view.getByRole("button", { name: "Card" }));
+    send("A typed one");
+    expect(entries()).toHaveLength(2);
+    expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "auto" }]);
+  });
+});

@@ -1,0 +1,93 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { scrollBehavior } from "../../platform/motion";
+import { observeVisibility } from "../../platform/visibility";
+
+/**
+ * Keeping up with a conversation. The list only ever moves for the user's own acts: a question
+ * sent (any way: typed, a suggestion box, a prompt card) brings the newest entry into view, and so
+ * does "Jump to latest". An answer typing out never moves the list, so a reader of an earlier
+ * answer stays where they are.
+ *
+ * The button shows once the newest entry lies more than a screen below the view and hides once
+ * any of it is in view; in between it keeps its state, so it does not flicker at one edge.
+ */
+export type NewestPlace = "in view" | "near" | "far";
+
+export function jumpShown(shownBefore: boolean, newest: NewestPlace): boolean {
+  if (newest === "in view") return false;
+  if (newest === "far") return true;
+  return shownBefore;
+}
+
+function placeOf(inView: boolean, near: boolean): NewestPlace {
+  if (inView) return "in view";
+  return near ? "near" : "far";
+}
+
+/** One screen of the scroller below its view: "near" ends there. */
+const NEAR_MARGIN = "0px 0px 100% 0px";
+
+export interface FollowLatest {
+  readonly jumpVisible: boolean;
+  /** Scrolls to the newest entry and gives it focus, for keyboard and screen-reader users. */
+  readonly jumpToLatest: () => void;
+}
+
+/**
+ * `scroller` is the message list's scroller; `newest` finds the newest entry in it; `count` is the
+ * number of entries, whose growth is a send.
+ */
+export function useFollowLatest(
+  scroller: RefObject<HTMLElement | null>,
+  newest: (scroller: HTMLElement) => HTMLElement | null,
+  count: number,
+): FollowLatest {
+  const [jumpVisible, setJumpVisible] = useState(false);
+  const newestRef = useRef(newest);
+  newestRef.current = newest;
+  const counted = useRef(count);
+
+  useLayoutEffect(() => {
+    const grew = count > counted.current;
+    counted.current = count;
+    if (grew && scroller.current) scrollToEnd(scroller.current);
+  }, [count, scroller]);
+
+  useEffect(() => {
+    const list = scroller.current;
+    const target = list ? newestRef.current(list) : null;
+    if (!target) return;
+    let inView = false;
+    let near = false;
+    const update = () => setJumpVisible((shown) => jumpShown(shown, placeOf(inView, near)));
+    const stopInView = observeVisibility(target, { withinScroller: true }, (entry) => {
+      inView = entry.isIntersecting;
+      update();
+    });
+    const stopNear = observeVisibility(target, { withinScroller: true, rootMargin: NEAR_MARGIN }, (entry) => {
+      near = entry.isIntersecting;
+      update();
+    });
+    return () => {
+      stopInView();
+      stopNear();
+    };
+  }, [count, scroller]);
+
+  const jumpToLatest = useCallback(() => {
+    const list = scroller.current;
+    if (!list) return;
+    scrollToEnd(list);
+    newestRef.current(list)?.focus({ preventScroll: true });
+  }, [scroller]);
+
+  return { jumpVisible, jumpToLatest };
+}
+
+/**
+ * The newest entry sits at the end of the scroller. Asking for the full scroll height lands there
+ * whichever way the browser counts a bottom-anchored scroller's offsets (it clamps the value).
+ */
+function scrollToEnd(list: HTMLElement): void {
+  list.scrollTo?.({ top: list.scrollHeight, behavior: scrollBehavior() });
+}
