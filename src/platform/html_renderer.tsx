@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { createElement, Fragment, type ReactNode, useMemo } from "react";
+import "./html_renderer.css";
 
 /**
  * HTML-to-view renderer: server HTML is sanitised (no script, event handler, `javascript:` address,
@@ -92,6 +93,16 @@ function propsOf(element: Element, key: string): Record<string, unknown> {
   return props;
 }
 
+/**
+ * Code and tables keep their lines and words whole, so they may be wider than the column: each
+ * sits in a sideways scroller of the column's width. The scroller takes focus (arrow keys scroll
+ * it) and is named, so keyboard and screen-reader users can reach what lies beyond the edge.
+ */
+const SIDEWAYS: Readonly<Record<string, (element: Element) => string>> = {
+  pre: () => "Code",
+  table: (element) => element.querySelector("caption")?.textContent?.trim() || "Table",
+};
+
 function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
@@ -100,11 +111,33 @@ function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode
   if (hooked !== undefined) return hooked;
   const tag = element.localName;
   if (VOID.has(tag)) return createElement(tag, propsOf(element, key));
-  return createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
+  const drawn = createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
+  const label = SIDEWAYS[tag]?.(element);
+  if (label === undefined) return drawn;
+  return createElement(
+    "div",
+    {
+      key: `${key}.scroll`,
+      className: `html-scroll html-scroll--${tag}`,
+      role: "region",
+      "aria-label": label,
+      tabIndex: 0,
+    },
+    drawn,
+  );
 }
 
+/** Inside these, white space between the rows and cells is never drawn; React refuses it as a child. */
+const TABLE_STRUCTURE = new Set(["table", "thead", "tbody", "tfoot", "tr", "colgroup"]);
+
 function childrenOf(parent: Node, hook: ElementHook | undefined, key: string): ReactNode[] {
-  return Array.from(parent.childNodes, (child, i) => walk(child, hook, `${key}.${i}`));
+  const structural =
+    parent.nodeType === Node.ELEMENT_NODE && TABLE_STRUCTURE.has((parent as Element).localName);
+  return Array.from(parent.childNodes, (child, i) =>
+    structural && child.nodeType === Node.TEXT_NODE && /^\s*$/.test(child.nodeValue ?? "")
+      ? null
+      : walk(child, hook, `${key}.${i}`),
+  );
 }
 
 export function renderHtml(html: string, hook?: ElementHook): ReactNode {
