@@ -15,7 +15,9 @@ import { DrawerAppBar } from "../../widgets/app_drawer";
 import { AssetIcon } from "../../widgets/asset_icon";
 import { useBottomBarHandler } from "../../widgets/bottom_bar_handler";
 import { Scaffold } from "../../widgets/scaffold";
+import { ShareButton } from "../../widgets/share_button";
 import { PromptArea, usePromptBloc } from "../discover/prompt_area";
+import { loadableWebAddress } from "../general_views/web_address";
 import "./community_detail.css";
 
 /** Opens the public map search for a text outside the app; an address it cannot open is ignored. */
@@ -53,6 +55,9 @@ export function CommunityDetail({ artistData }: ScreenProps["CommunityDetail"]) 
     [nav, artist],
   );
   const location = locationText(artist);
+  // An artist without a usable website has no address to share.
+  const shareAddress =
+    artist.agent_website === "" ? undefined : loadableWebAddress(websiteUrl(artist.agent_website));
 
   return (
     <Scaffold
@@ -75,6 +80,12 @@ export function CommunityDetail({ artistData }: ScreenProps["CommunityDetail"]) 
         <div className="community-detail__avatar">
           <NetworkImage src={artist.artist_avatar_image} fit="cover" />
         </div>
+        {shareAddress !== undefined && (
+          <ShareButton
+            className="community-detail__share"
+            content={() => ({ title: name, url: shareAddress })}
+          />
+        )}
       </header>
       <h2 className="community-detail__name">{name}</h2>
       <div className="community-detail__links">

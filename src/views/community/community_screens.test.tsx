@@ -2,6 +2,7 @@ import { act, fireEvent, screen as view, waitFor, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { type FakeHandler, jsonReply } from "../../../test/fetch_fake";
+import { stubNavigator } from "../../../test/navigator_stub";
 import { openScreen, type RecordedPush, useScreenTestSetup } from "../../../test/screen_test_harness";
 import { artistPageFromJson } from "../../models/artist_model";
 import { CommunityProfileProcess } from "../../process/community_profile_process";
@@ -137,6 +138,38 @@ describe("CommunityDetail", () => {
     );
     fireEvent.click(view.getByRole("button", { name: "Website abcdefghijklmnop.com" }));
     expect(pushed()).toEqual([["WebViewPage", { url: "https://abcdefghijklmnop.com" }, "slideUp"]]);
+  });
+
+  it.each([
+    ["abcdefghijklmnop.com", [{ title: "Mira Chen", url: "https://abcdefghijklmnop.com/" }]],
+    ["", undefined],
+  ])("shares the website %j where the browser can share", (website, shared) => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const unstub = stubNavigator({ share });
+    try {
+      open(
+        "CommunityDetail",
+        <CommunityDetail
+          artistData={[artistPageFromJson(artist(7, "Mira Chen", { agent_website: website }))]}
+        />,
+        () => jsonReply([]),
+      );
+      const button = view.queryByRole("button", { name: "Share" });
+      if (shared === undefined) {
+        expect(button).toBeNull();
+        return;
+      }
+      fireEvent.click(button!);
+      expect(share.mock.calls).toEqual([shared]);
+      expect(pushed()).toEqual([]);
+    } finally {
+      unstub();
+    }
+  });
+
+  it("offers no Share where the browser cannot share", () => {
+    page("Mira Chen");
+    expect(view.queryByRole("button", { name: "Share" })).toBeNull();
   });
 
   it("a prompt opens the community conversation with the decoded short text", async () => {

@@ -1,6 +1,7 @@
 import { act, render, screen as view, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { stubNavigator } from "../../../test/navigator_stub";
 import { testRegistry } from "../../../test/screen_stack";
 import { screen } from "../../app/routes";
 import { setConfig } from "../../config/config";
@@ -79,6 +80,22 @@ it("only the label opens a post: page posts their community, others their addres
   await user.click(await view.findByRole("button", { name: "ART" }, LOAD));
   expect(nav.names().at(-1)).toBe("WebViewPage");
   expect(nav.top!.transition).toBe("slideFromRight");
+});
+
+it("offers Share where the browser can share, on posts with a web address only", async () => {
+  const share = vi.fn(async (_data: ShareData) => {});
+  const unstub = stubNavigator({ share });
+  try {
+    const art = await view.findByRole("button", { name: "ART" }, LOAD);
+    const shares = view.getAllByRole("button", { name: "Share" });
+    expect(shares).toHaveLength(1);
+    expect(shares[0]!.closest(".explore-card")).toBe(art.closest(".explore-card"));
+    await userEvent.setup().click(shares[0]!);
+    expect(share.mock.calls).toEqual([[{ url: "https://x.example/" }]]);
+    expect(nav.names()).toEqual(["ExploreMain"]);
+  } finally {
+    unstub();
+  }
 });
 
 it("stores the feed it fetched for later visits", async () => {

@@ -3,7 +3,9 @@ import { screen } from "../../app/routes";
 import { useNavigator } from "../../platform/navigator";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
+import { ShareButton } from "../../widgets/share_button";
 import { ExplorePlayer } from "../../widgets/video_player";
+import { loadableWebAddress } from "../general_views/web_address";
 import type { FeedItem } from "./explore_reel_repo";
 
 /** Media further than about a screen away is not built, so a long feed holds few pictures. */
@@ -15,6 +17,9 @@ export function ExploreCard({ item }: { item: FeedItem }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const near = useNearViewport(areaRef, MEDIA_MARGIN);
   const label = item.type.toUpperCase();
+  // Posts that open a web page can share its address; those opening an artist's page have none.
+  const shareAddress =
+    item.contentType === "page" ? undefined : loadableWebAddress(item.dataIdUrl ?? undefined);
 
   const open = () => {
     const route =
@@ -39,6 +44,9 @@ export function ExploreCard({ item }: { item: FeedItem }) {
         >
           {label}
         </button>
+        {shareAddress !== undefined && (
+          <ShareButton className="explore-card__share" content={() => ({ url: shareAddress })} />
+        )}
       </div>
     </article>
   );
