@@ -122,6 +122,7 @@ export function ProfileAPPBAR({ title }: { title: string }) {
   );
 }
 
-export function BackAppbar({ title }: { title: string }) {
-  return <AppBarFrame leading={<BackButton />} title={appBarTitles.back(title)} />;
+/** `action`: a control at the bar's end (the web page's "Open in browser"). */
+export function BackAppbar({ title, action }: { title: string; action?: ReactNode }) {
+  return <AppBarFrame leading={<BackButton />} title={appBarTitles.back(title)} action={action} />;
 }

@@ -36,6 +36,17 @@ export interface RouteEntry {
 
 export type BackHandler = () => boolean;
 
+/**
+ * What an embedded frame tells the browser-history adapter: frames add session-history entries of
+ * their own as they navigate, which the adapter must step over for back to keep working.
+ */
+export interface FrameHistory {
+  /** The frame may have navigated (called on its load events and now and then). */
+  frameNavigated(): void;
+  /** The frame is gone: entries it added must not catch a later back press. */
+  frameClosed(): void;
+}
+
 type Listener = () => void;
 
 export class AppNavigator {
@@ -49,6 +60,9 @@ export class AppNavigator {
 
   /** Called whenever the stack or the back handlers change; the browser history adapter listens here. */
   onBackStateChange?: () => void;
+
+  /** Set by the browser history adapter; absent where there is no browser history (tests). */
+  frameHistory?: FrameHistory;
 
   setReducedMotion(reduced: boolean): void {
     this.reducedMotion = reduced;

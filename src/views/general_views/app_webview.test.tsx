@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { route, testRegistry } from "../../../test/screen_stack";
+import { AppNavigator, type FrameHistory, NavigatorHost } from "../../platform/navigator";
 import { showWarningAlertAndBack } from "../../widgets/alerts";
-import { WEB_PAGE_FAILURE_TEXT, WebViewPage } from "./app_webview";
+import { FRAME_HISTORY_CHECK_MS, WEB_PAGE_FAILURE_TEXT, WebViewPage } from "./app_webview";
 import { loadableWebAddress, webViewSandbox } from "./web_address";
 
 vi.mock("../../widgets/alerts", () => ({ showWarningAlertAndBack: vi.fn() }));
@@ -76,6 +78,59 @@ describe("WebViewPage", () => {
     expect(alertAndBack.mock.calls.map((call) => call[1])).toEqual([WEB_PAGE_FAILURE_TEXT]);
     advance(60_000);
     expect(alertAndBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("WebViewPage on the stack", () => {
+  function onStack(url: string) {
+    const nav = new AppNavigator();
+    const frameHistory: FrameHistory = { frameNavigated: vi.fn(), frameClosed: vi.fn() };
+    nav.frameHistory = frameHistory;
+    nav.reset(route("Beneath"));
+    void nav.push(route("WebViewPage", { url }), "none");
+    render(
+      <NavigatorHost
+        navigator={nav}
+        screens={testRegistry({ WebViewPage: (props) => <WebViewPage url={props.url as string} /> })}
+      />,
+    );
+    return { nav, frameHistory };
+  }
+
+  it("opens its address in the browser, in a context that cannot reach back into the app", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    onStack("https://refuses.example/page");
+    const button = screen.getByRole("button", { name: "Open in browser" });
+    fireEvent.click(button);
+    expect(open.mock.calls).toEqual([["https://refuses.example/page", "_blank", "noopener,noreferrer"]]);
+    open.mockRestore();
+  });
+
+  it("reports the frame's navigations to the browser history, on load and now and then", () => {
+    const { frameHistory } = onStack("https://example.org/");
+    fireEvent.load(frame()!);
+    fireEvent.load(frame()!);
+    expect(frameHistory.frameNavigated).toHaveBeenCalledTimes(2);
+    advance(FRAME_HISTORY_CHECK_MS * 3);
+    expect(frameHistory.frameNavigated).toHaveBeenCalledTimes(5);
+    expect(frameHistory.frameClosed).not.toHaveBeenCalled();
+  });
+
+  it("drops its frame and its history entries as soon as it leaves the stack, not under a dialog", () => {
+    const { nav, frameHistory } = onStack("https://example.org/");
+    void nav.push({ name: "SomeDialog", props: {}, modal: true }, "none");
+    advance(0);
+    expect(frame()).not.toBeNull();
+    expect(frameHistory.frameClosed).not.toHaveBeenCalled();
+    act(() => {
+      nav.pop();
+      nav.pop();
+    });
+    expect(frame()).toBeNull();
+    expect(frameHistory.frameClosed).toHaveBeenCalled();
+    const checks = vi.mocked(frameHistory.frameNavigated).mock.calls.length;
+    advance(FRAME_HISTORY_CHECK_MS * 3);
+    expect(frameHistory.frameNavigated).toHaveBeenCalledTimes(checks);
   });
 });
 
