@@ -5,6 +5,7 @@ import { registerAssistantRoutes } from "./assistant";
 import { registerFeedRoutes } from "./feed";
 import { registerGeneralRoutes } from "./general";
 import { registerPromptRoutes } from "./prompts";
+import { registerWebPageRoutes } from "./web_pages";
 
 export function registerAll(table: RouteTable): void {
   registerGeneralRoutes(table);
@@ -13,4 +14,5 @@ export function registerAll(table: RouteTable): void {
   registerArtistRoutes(table);
   registerAssistantRoutes(table);
   registerAccountRoutes(table);
+  registerWebPageRoutes(table);
 }
