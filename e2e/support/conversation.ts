@@ -1,0 +1,50 @@
+import type { Page } from "playwright-core";
+import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
+import type { DemoOutcome, DemoRequest, Scenario } from "../../demo-server/types";
+import { json } from "../../demo-server/types";
+import { topRoute } from "./app";
+import { onScreen, openDrawerEntry, pollUntil } from "./journeys";
+
+/**
+ * A conversation in the browser against the demo back end, with answers of the test's own: the
+ * language-model endpoint answers each question with HTML made from the question and the demo
+ * back end's own address (for its pictures and pages).
+ */
+export type AnswerFor = (question: string, origin: string) => DemoOutcome | string | undefined;
+
+export function answering(answerFor: AnswerFor): Scenario {
+  return (req: DemoRequest) => {
+    if (req.path !== LANGUAGE_MODEL_PATH) return undefined;
+    const outcome = answerFor(req.param("search_string") ?? "", `http://${req.headers.host}`);
+    return typeof outcome === "string" ? json([{ answer: outcome }]) : outcome;
+  };
+}
+
+/** The general conversation, opened empty from the drawer. */
+export async function openConversation(page: Page): Promise<void> {
+  await openDrawerEntry(page, "Ask QEV AI");
+  await onScreen(page, "SearchchatMain");
+}
+
+export async function ask(page: Page, question: string): Promise<void> {
+  const screen = topRoute(page);
+  await screen.getByRole("textbox", { name: "Question" }).fill(question);
+  await screen.getByRole("button", { name: "Send" }).click();
+}
+
+export const entries = (page: Page) => topRoute(page).locator(".chat-entry");
+
+export const chatList = (page: Page) => topRoute(page).locator(".chat-list");
+
+/** Waits until the entry (the newest by default) is in `state`. */
+export async function entryIn(page: Page, state: string, index = -1): Promise<void> {
+  await pollUntil(
+    async () => {
+      const all = entries(page);
+      const count = await all.count();
+      return all.nth(index < 0 ? count + index : index).getAttribute("data-state");
+    },
+    (seen) => seen === state,
+    `an entry ${state}`,
+  );
+}
