@@ -164,7 +164,10 @@ function accountFlow(options: {
   };
 }
 
-/** A question asked from the assistant home; a failed answer leaves the entry thinking, nothing else. */
+/**
+ * A question asked from the assistant home; a reply still awaited keeps the entry thinking, a
+ * failed answer says "No answer came back." with Retry, and nothing else.
+ */
 function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]): Flow {
   return {
     target,
@@ -174,16 +177,18 @@ function assistantFlow(target: Flow["target"], alsoAnswer?: Flow["alsoAnswer"]):
     keepsIndicator: true,
     // Answers may take as long as the language model needs: the app sets no limit of its own.
     timeLimitMs: null,
-    expectEnd: async (app) => {
+    expectEnd: async (app, fault) => {
       await app.onScreen("SearchchatMain");
       const entry = app.top().locator(".chat-entry").first();
+      const end = fault === "no reply" ? "waiting" : "failed";
       await pollUntil(
         () => entry.getAttribute("data-state"),
-        (state) => state === "waiting",
-        "a thinking entry",
+        (state) => state === end,
+        `a ${end} entry`,
       );
-      expect(await entry.locator(".chat-answer > :not(.chat-answer__thinking)").count()).toBe(0);
-      expect(await entry.locator(".chat-answer__thinking").count()).toBe(1);
+      const shown = end === "waiting" ? ".chat-answer__thinking" : ".chat-answer__failed";
+      expect(await entry.locator(`.chat-answer > :not(${shown})`).count()).toBe(0);
+      expect(await entry.locator(shown).count()).toBe(1);
     },
   };
 }
