@@ -121,7 +121,7 @@ function OpenInBrowserButton({ address }: { address: string }) {
         <path d="M20 4 11 13" />
         <path d="M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
       </svg>
-      <span>Open in browser</span>
+      <span className="web-view-page__open-label">Open in browser</span>
     </button>
   );
 }

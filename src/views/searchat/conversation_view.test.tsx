@@ -254,22 +254,52 @@ describe("following the conversation", () => {
     return { place };
   }
 
+  /**
+   * The test DOM has no layout and no scrolling: the list is given a box, its newest entry one that
+   * ends below it until the list is scrolled, and the scrolls asked of the list are recorded.
+   */
   function watchScrolls() {
     const scrolls: ScrollToOptions[] = [];
-    // The test DOM has no scrolling of its own.
+    let atEnd = false;
+    const box = (bottom: number) => ({
+      top: bottom - 100,
+      bottom,
+      left: 0,
+      right: 300,
+      width: 300,
+      height: 100,
+    });
     HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
-      if (this.classList.contains("chat-list")) scrolls.push(options as ScrollToOptions);
+      if (!this.classList.contains("chat-list")) return;
+      scrolls.push(options as ScrollToOptions);
+      atEnd = true;
     } as HTMLElement["scrollTo"];
-    return scrolls;
+    const measured = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      if (this.classList.contains("chat-list")) return box(500) as DOMRect;
+      if (this.matches(".chat-list__entries > :last-child")) return box(atEnd ? 490 : 3000) as DOMRect;
+      return measured.call(this);
+    };
+    restoreLayout = () => {
+      HTMLElement.prototype.getBoundingClientRect = measured;
+    };
+    /** The user scrolls up, away from the newest entry. */
+    const scrollUp = () => {
+      atEnd = false;
+    };
+    return { scrolls, scrollUp };
   }
 
+  let restoreLayout = () => {};
   afterEach(() => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+    restoreLayout();
+    restoreLayout = () => {};
   });
 
   it("shows Jump to latest once the newest entry is more than a screen below, hides it once in view", async () => {
     const { place } = fakeVisibility();
-    const scrolls = watchScrolls();
+    const { scrolls, scrollUp } = watchScrolls();
     show(() => <SearchchatMain initialQuestion="First question" />);
     await flush();
     const jump = () => view.queryByRole("button", { name: "Jump to latest" });
@@ -282,6 +312,7 @@ describe("following the conversation", () => {
     await place("near");
     expect(jump()).not.toBeNull();
 
+    scrollUp();
     fireEvent.click(jump()!);
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
     // Focus follows, so that keyboard and screen-reader users go on from the newest entry.
@@ -294,12 +325,13 @@ describe("following the conversation", () => {
     ["a typed question", () => send("Second question")],
     ["a suggestion box", () => fireEvent.click(view.getByRole("button", { name: "Tell me more" }))],
   ])("brings the newest entry into view on %s, and never while an answer types", async (_, ask) => {
-    const scrolls = watchScrolls();
+    const { scrolls, scrollUp } = watchScrolls();
     replies["First question"] = [answer("<p>Long answer</p><span>Tell me more</span>")];
     replies["Second question"] = [answer("<p>Two</p>")];
     show(() => <SearchchatMain initialQuestion="First question" />);
     await typedOut();
     expect(scrolls).toEqual([]);
+    scrollUp();
     ask();
     expect(entries()).toHaveLength(2);
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
@@ -307,8 +339,20 @@ describe("following the conversation", () => {
     expect(scrolls).toHaveLength(1);
   });
 
+  it("leaves the list where it is when its end is in view already", async () => {
+    const { scrolls } = watchScrolls();
+    replies["First question"] = [answer("<p>One</p>")];
+    show(() => <SearchchatMain initialQuestion="First question" />);
+    await typedOut();
+    send("Second question");
+    send("Third question");
+    expect(entries()).toHaveLength(3);
+    // Scrolled once, to the end; after that the list is there.
+    expect(scrolls).toHaveLength(1);
+  });
+
   it("brings the first entry into view on a prompt card, and jumps without gliding under reduced motion", async () => {
-    const scrolls = watchScrolls();
+    const { scrolls, scrollUp } = watchScrolls();
     vi.stubGlobal(
       "matchMedia",
       vi.fn((query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)" })),
@@ -316,6 +360,7 @@ describe("following the conversation", () => {
     const prompts = [{ image: "", prompt_title: "Card", prompt_short_text: "Card question" }];
     show(() => <SearchchatCommunity communityName="Sam" communityAvatar="" communityPrompts={prompts} />);
     fireEvent.click(view.getByRole("button", { name: "Card" }));
+    scrollUp();
     send("A typed one");
     expect(entries()).toHaveLength(2);
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "auto" }]);

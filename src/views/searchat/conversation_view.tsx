@@ -244,9 +244,9 @@ function FinishedAnswer({
  */
 export function shownText(root: HTMLElement | null): string {
   if (!root) return "";
-  const invisible = Array.from(root.querySelectorAll<HTMLElement>(INVISIBLE)).filter((e) => !e.hidden);
   // Without a layout (a test DOM) the plain text content of what is visible stands in.
-  if (typeof root.innerText !== "string") return visibleTextContent(root);
+  if (!("innerText" in root)) return visibleTextContent(root);
+  const invisible = Array.from(root.querySelectorAll<HTMLElement>(INVISIBLE)).filter((e) => !e.hidden);
   for (const element of invisible) element.hidden = true;
   try {
     // The laid-out text is wanted here: it has the line breaks between blocks that the reader sees.

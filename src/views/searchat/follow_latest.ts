@@ -89,5 +89,65 @@ export function useFollowLatest(
  * whichever way the browser counts a bottom-anchored scroller's offsets (it clamps the value).
  */
 function scrollToEnd(list: HTMLElement): void {
-  list.scrollTo?.({ top: list.scrollHeight, behavior: scrollBehavior() });
+  glides.get(list)?.();
+  // Already there, the list keeps to its end by itself as the newest entry grows.
+  if (atEnd(list)) return;
+  if (scrollBehavior() === "auto") {
+    list.scrollTo?.({ top: list.scrollHeight, behavior: "auto" });
+    return;
+  }
+  glide(list);
+}
+
+/** The glide under way in a list, by its stop. */
+const glides = new WeakMap<HTMLElement, () => void>();
+
+/** Long enough for any glide; a browser without `scrollend` finishes by this. */
+const GLIDE_LIMIT_MS = 1500;
+
+const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
+/** Glides that may follow one another to reach an end that moved meanwhile; then the rest at once. */
+const MOST_GLIDES = 3;
+
+/**
+ * A smooth scroll to the end. An answer typing out may grow the list meanwhile, and the browser
+ * aims a glide at the offset the end had when it started, so the glide comes to rest short of the
+ * end: then it glides on, over an ever shorter stretch, and after a few tries takes the rest at
+ * once. A wheel, touch or key of the user's own ends the glide where it is.
+ */
+function glide(list: HTMLElement): void {
+  let glided = 0;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(limit);
+    list.removeEventListener("scrollend", rest);
+    for (const type of USER_SCROLLS) list.removeEventListener(type, stop);
+    glides.delete(list);
+  };
+  const next = () => {
+    glided++;
+    clearTimeout(limit);
+    limit = setTimeout(rest, GLIDE_LIMIT_MS);
+    list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+  };
+  const rest = () => {
+    if (atEnd(list)) stop();
+    else if (glided < MOST_GLIDES) next();
+    else {
+      stop();
+      list.scrollTo({ top: list.scrollHeight, behavior: "auto" });
+    }
+  };
+  list.addEventListener("scrollend", rest);
+  for (const type of USER_SCROLLS) list.addEventListener(type, stop, { passive: true });
+  glides.set(list, stop);
+  next();
+}
+
+/** Whether the end of the list's last entry is in view (its bottom margin aside). */
+function atEnd(list: HTMLElement): boolean {
+  const last = list.querySelector(".chat-list__entries > :last-child");
+  if (!last) return true;
+  return last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
 }
