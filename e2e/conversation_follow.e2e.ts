@@ -112,8 +112,8 @@ describe("following the conversation", () => {
     expect(await jump(page).count()).toBe(0);
 
     // Less than a screen below: not yet.
-    await placeNewestBelow(page, 0.5);
-    expect(await newestScreensBelow(page)).toBeCloseTo(0.5, 1);
+    await placeNewestBelow(page, 0.8);
+    expect(await newestScreensBelow(page)).toBeCloseTo(0.8, 1);
     await visibilitySettled(page);
     expect(await jump(page).count()).toBe(0);
 
@@ -129,7 +129,7 @@ describe("following the conversation", () => {
     expect(button!.y + button!.height).toBeLessThanOrEqual(input!.y);
 
     // Back within a screen of the newest entry it stays; once the newest entry shows, it goes.
-    await placeNewestBelow(page, 0.5);
+    await placeNewestBelow(page, 0.8);
     await visibilitySettled(page);
     expect(await jump(page).count()).toBe(1);
     await placeNewestBelow(page, -0.1);

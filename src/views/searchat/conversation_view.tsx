@@ -175,8 +175,7 @@ const ChatEntryView = memo(function ChatEntryView({
 }: ChatEntryViewProps) {
   const busy = state === "waiting" || state === "typing";
   return (
-    // Focusable from code only: "Jump to latest" leaves focus on the entry it brought into view.
-    <div className="chat-entry" data-state={state} tabIndex={-1}>
+    <div className="chat-entry" data-state={state}>
       <section className="chat-bubble chat-bubble--question" aria-label="Your question">
         <div className="chat-bubble__header">
           <span className="chat-avatar">

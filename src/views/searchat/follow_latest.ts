@@ -78,7 +78,11 @@ export function useFollowLatest(
     const list = scroller.current;
     if (!list) return;
     scrollToEnd(list);
-    newestRef.current(list)?.focus({ preventScroll: true });
+    const target = newestRef.current(list);
+    if (!target) return;
+    // Focusable from code only, so that focus is not left on the button that is going away.
+    target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }, [scroller]);
 
   return { jumpVisible, jumpToLatest };
