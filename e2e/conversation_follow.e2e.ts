@@ -76,6 +76,16 @@ async function visibilitySettled(page: Page): Promise<void> {
   );
 }
 
+/** Taps Jump to latest and tells, in the same moment, whether the newest entry is in view already. */
+function tapJumpThereAtOnce(page: Page): Promise<boolean> {
+  return jump(page).evaluate((button) => {
+    (button as HTMLButtonElement).click();
+    const list = button.parentElement!.querySelector(".chat-list")!;
+    const newest = list.querySelector(".chat-entry:last-child")!;
+    return newest.getBoundingClientRect().top < list.getBoundingClientRect().bottom;
+  });
+}
+
 async function jumpShown(page: Page, shown: boolean): Promise<void> {
   await pollUntil(
     () => jump(page).count(),
@@ -256,29 +266,13 @@ describe("following the conversation", () => {
     // Gliding by default: right after the tap the list has not arrived yet.
     await scrollScreens(page, -4);
     await jumpShown(page, true);
-    const glidingThere = await jump(page).evaluate((button) => {
-      (button as HTMLButtonElement).click();
-      const list = button.parentElement!.querySelector(".chat-list")!;
-      return (
-        list.querySelector(".chat-entry:last-child")!.getBoundingClientRect().top <
-        list.getBoundingClientRect().bottom
-      );
-    });
-    expect(glidingThere).toBe(false);
+    expect(await tapJumpThereAtOnce(page)).toBe(false);
     await waitNewestInView(page);
 
     await page.emulateMedia({ reducedMotion: "reduce" });
     await scrollScreens(page, -4);
     await jumpShown(page, true);
-    const thereAtOnce = await jump(page).evaluate((button) => {
-      (button as HTMLButtonElement).click();
-      const list = button.parentElement!.querySelector(".chat-list")!;
-      return (
-        list.querySelector(".chat-entry:last-child")!.getBoundingClientRect().top <
-        list.getBoundingClientRect().bottom
-      );
-    });
-    expect(thereAtOnce).toBe(true);
+    expect(await tapJumpThereAtOnce(page)).toBe(true);
     await jumpShown(page, false);
     expect(running.pageErrors).toEqual([]);
   });

@@ -27,24 +27,26 @@ function webPageOpen() {
   };
   /** What the web page does when its route has left the stack. */
   const closed = () => nav.frameHistory!.frameClosed();
-  return { joint, nav, follow, closed };
-}
-
-describe("the system back with a web page whose frame has navigated", () => {
-  it.each([0, 1, 2, 5])("closes the page in one press after %i pages visited inside it", async (visits) => {
-    const { joint, nav, follow, closed } = webPageOpen();
-    for (let i = 1; i <= visits; i++) follow(`page ${i}`);
-
+  /** One press closes the web page, the next the conversation beneath it. */
+  const expectOnePressEach = async () => {
     joint.pressBack();
     await settle();
     closed();
     await settle();
     expect(nav.names()).toEqual(["ExploreMain", "SearchchatMain"]);
-
-    // The next press closes the conversation, and the one after that finds nothing left to close.
     joint.pressBack();
     await settle();
     expect(nav.names()).toEqual(["ExploreMain"]);
+  };
+  return { joint, nav, follow, closed, expectOnePressEach };
+}
+
+describe("the system back with a web page whose frame has navigated", () => {
+  it.each([0, 1, 2, 5])("closes the page in one press after %i pages visited inside it", async (visits) => {
+    const { joint, follow, expectOnePressEach } = webPageOpen();
+    for (let i = 1; i <= visits; i++) follow(`page ${i}`);
+    await expectOnePressEach();
+    // Back at the app's own first entry: the next press leaves the app.
     expect(joint.position).toBe(0);
   });
 
@@ -64,7 +66,7 @@ describe("the system back with a web page whose frame has navigated", () => {
   });
 
   it("takes a frame's entries over again on a second visit to a web page", async () => {
-    const { joint, nav, follow, closed } = webPageOpen();
+    const { joint, nav, follow, closed, expectOnePressEach } = webPageOpen();
     follow("page 1");
     joint.pressBack();
     await settle();
@@ -72,14 +74,7 @@ describe("the system back with a web page whose frame has navigated", () => {
     void nav.push(route("WebViewPage"), "none");
     follow("other 1");
     follow("other 2");
-    joint.pressBack();
-    await settle();
-    closed();
-    await settle();
-    expect(nav.names()).toEqual(["ExploreMain", "SearchchatMain"]);
-    joint.pressBack();
-    await settle();
-    expect(nav.names()).toEqual(["ExploreMain"]);
+    await expectOnePressEach();
   });
 
   it("ignores load events that added no entry (the first load, a page replacing itself)", async () => {
