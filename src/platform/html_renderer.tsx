@@ -98,10 +98,10 @@ function propsOf(element: Element, key: string): Record<string, unknown> {
  * sits in a sideways scroller of the column's width. The scroller takes focus (arrow keys scroll
  * it) and is named, so keyboard and screen-reader users can reach what lies beyond the edge.
  */
-const SIDEWAYS: Readonly<Record<string, (element: Element) => string>> = {
-  pre: () => "Code",
-  table: (element) => element.querySelector("caption")?.textContent?.trim() || "Table",
-};
+const SIDEWAYS = new Map<string, (element: Element) => string>([
+  ["pre", () => "Code"],
+  ["table", (element) => element.querySelector("caption")?.textContent?.trim() || "Table"],
+]);
 
 function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
@@ -112,7 +112,7 @@ function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode
   const tag = element.localName;
   if (VOID.has(tag)) return createElement(tag, propsOf(element, key));
   const drawn = createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
-  const label = SIDEWAYS[tag]?.(element);
+  const label = SIDEWAYS.get(tag)?.(element);
   if (label === undefined) return drawn;
   return createElement(
     "div",

@@ -62,6 +62,22 @@ describe("a finished answer", () => {
     expect(container.querySelector("p")!.textContent).toBe("Body");
   });
 
+  it.each([
+    ["<pre>const a = 1;</pre>", "pre", "Code"],
+    ["<table><caption> Rooms </caption><tr><td>A</td></tr></table>", "table", "Rooms"],
+    ["<table>\n  <tr>\n    <td>A</td>\n  </tr>\n</table>", "table", "Table"],
+  ])("puts %j in a named sideways scroller that takes focus", (html, tag, label) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    showAnswer(html);
+    const scroller = view.getByRole("region", { name: label });
+    expect(scroller.tabIndex).toBe(0);
+    expect(scroller.firstElementChild!.localName).toBe(tag);
+    expect(scroller.children).toHaveLength(1);
+    // White space between rows and cells is no child React would accept.
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it("runs nothing from the answer", () => {
     const ran = vi.fn();
     (globalThis as Record<string, unknown>).__ran = ran;
