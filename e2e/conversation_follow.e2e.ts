@@ -8,7 +8,9 @@ import {
   chatList,
   entries,
   entryIn,
+  listAtRest,
   openConversation,
+  placeNewestBelow,
 } from "./support/conversation";
 import { onScreen, openDrawerEntry, pollUntil, startAt } from "./support/journeys";
 
@@ -44,16 +46,9 @@ const newestInView = async (page: Page) => (await newestScreensBelow(page)) <= 0
 
 /** Scrolls the list by a number of its screens (negative: up, towards older entries). */
 async function scrollScreens(page: Page, screens: number): Promise<void> {
+  // A user's own scroll ends a glide; one made by script does not, so the glide must be over.
+  await listAtRest(page);
   await chatList(page).evaluate((list, by) => list.scrollBy({ top: by * list.clientHeight }), screens);
-}
-
-/** Scrolls so that the newest entry's top lies `screens` list screens below the view. */
-async function placeNewestBelow(page: Page, screens: number): Promise<void> {
-  await chatList(page).evaluate((list, wanted) => {
-    const newest = list.querySelector(".chat-entry:last-child")!.getBoundingClientRect();
-    const view = list.getBoundingClientRect();
-    list.scrollBy({ top: newest.top - view.bottom - wanted * view.height });
-  }, screens);
 }
 
 /**

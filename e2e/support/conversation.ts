@@ -36,6 +36,15 @@ export const entries = (page: Page) => topRoute(page).locator(".chat-entry");
 
 export const chatList = (page: Page) => topRoute(page).locator(".chat-list");
 
+/** Waits until the list has ended any glide to its newest entry (a send starts one). */
+export async function listAtRest(page: Page): Promise<void> {
+  await pollUntil(
+    () => chatList(page).evaluate((list) => (list as HTMLElement).dataset.gliding === undefined),
+    Boolean,
+    "the list at rest",
+  );
+}
+
 /** Waits until the entry (the newest by default) is in `state`. */
 export async function entryIn(page: Page, state: string, index = -1): Promise<void> {
   await pollUntil(
@@ -47,4 +56,14 @@ export async function entryIn(page: Page, state: string, index = -1): Promise<vo
     (seen) => seen === state,
     `an entry ${state}`,
   );
+}
+
+/** Scrolls so that the newest entry's top lies `screens` list screens below the view. */
+export async function placeNewestBelow(page: Page, screens: number): Promise<void> {
+  await listAtRest(page);
+  await chatList(page).evaluate((list, wanted) => {
+    const newest = list.querySelector(".chat-entry:last-child")!.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    list.scrollBy({ top: newest.top - view.bottom - wanted * view.height });
+  }, screens);
 }

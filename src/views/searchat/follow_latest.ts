@@ -77,12 +77,14 @@ export function useFollowLatest(
   const jumpToLatest = useCallback(() => {
     const list = scroller.current;
     if (!list) return;
-    scrollToEnd(list);
     const target = newestRef.current(list);
-    if (!target) return;
-    // Focusable from code only, so that focus is not left on the button that is going away.
-    target.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    // Focusable from code only, so that focus is not left on the button that is going away. Focus
+    // moves first: a focus moving within the list later is the user's own, and ends the glide.
+    if (target) {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    scrollToEnd(list);
   }, [scroller]);
 
   return { jumpVisible, jumpToLatest };
@@ -109,7 +111,8 @@ const glides = new WeakMap<HTMLElement, () => void>();
 /** Long enough for any glide; a browser without `scrollend` finishes by this. */
 const GLIDE_LIMIT_MS = 1500;
 
-const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+/** What the user does to move the list (a screen reader moves focus): each ends a glide. */
+const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown", "focusin"] as const;
 
 /** Glides that may follow one another to reach an end that moved meanwhile; then the rest at once. */
 const MOST_GLIDES = 3;
@@ -118,7 +121,7 @@ const MOST_GLIDES = 3;
  * A smooth scroll to the end. An answer typing out may grow the list meanwhile, and the browser
  * aims a glide at the offset the end had when it started, so the glide comes to rest short of the
  * end: then it glides on, over an ever shorter stretch, and after a few tries takes the rest at
- * once. A wheel, touch or key of the user's own ends the glide where it is.
+ * once. A wheel, touch, key or focus move of the user's own ends the glide where it is.
  */
 function glide(list: HTMLElement): void {
   let glided = 0;
@@ -128,6 +131,7 @@ function glide(list: HTMLElement): void {
     list.removeEventListener("scrollend", rest);
     for (const type of USER_SCROLLS) list.removeEventListener(type, stop);
     glides.delete(list);
+    delete list.dataset.gliding;
   };
   const next = () => {
     glided++;
@@ -146,6 +150,8 @@ function glide(list: HTMLElement): void {
   list.addEventListener("scrollend", rest);
   for (const type of USER_SCROLLS) list.addEventListener(type, stop, { passive: true });
   glides.set(list, stop);
+  // Shown on the list, so that whoever looks (a browser test) can tell a list still on its way.
+  list.dataset.gliding = "";
   next();
 }
 
