@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { CHAT_API_PATH, LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
 import type { DemoOutcome, Scenario } from "../demo-server/types";
-import { type RunningApp, topRoute } from "./support/app";
 import { answering, ask, entries, entryIn, openConversation } from "./support/conversation";
-import { onScreen, openDrawerEntry, pollUntil, startAt } from "./support/journeys";
+import { type App, onScreen, pollUntil, test, topRoute } from "./support/fixture";
+import { openDrawerEntry, startAt } from "./support/journeys";
 
 /**
  * What a finished or failed answer offers: "No answer came back." with Retry when a request ended
  * without an answer, Copy of the text as shown, and Share where the browser has a share sheet.
  */
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-const asked = (app: RunningApp, path: string) =>
+const asked = (app: App, path: string) =>
   app.server.apiRequests().filter((r) => r.target.startsWith(`${path}?`)).length;
 
 /** Records the share sheet's calls in the page, as a browser that offers one would get them. */
@@ -31,8 +25,7 @@ const RECORD_SHARES = () => {
   });
 };
 
-const shares = (app: RunningApp) =>
-  app.page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
+const shares = (app: App) => app.page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
 
 describe("a failed answer", () => {
   const FAILURES: Record<string, { first: DemoOutcome; second?: DemoOutcome }> = {
@@ -45,9 +38,9 @@ describe("a failed answer", () => {
     },
   };
 
-  test.each(Object.entries(FAILURES))(
+  test.for(Object.entries(FAILURES))(
     "%s: the entry says so, and Retry asks again in the same entry",
-    async (_, failure) => {
+    async ([, failure], { openApp }) => {
       let failing = true;
       const scenario: Scenario = (req) => {
         if (!failing) return answering(() => "<h2>Back again</h2><p>Here it is.</p>")(req);
@@ -55,8 +48,8 @@ describe("a failed answer", () => {
         if (req.path === CHAT_API_PATH) return failure.second;
         return undefined;
       };
-      running = await startAt({ scenario });
-      const { page } = running;
+      const app = await startAt(openApp, { scenario });
+      const { page } = app;
       await openConversation(page);
       await ask(page, "Is anyone there?");
       await entryIn(page, "failed");
@@ -71,20 +64,20 @@ describe("a failed answer", () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
 
       failing = false;
-      const before = asked(running, LANGUAGE_MODEL_PATH);
+      const before = asked(app, LANGUAGE_MODEL_PATH);
       await retry.click();
       await entryIn(page, "done");
       expect(await entries(page).count()).toBe(1);
-      expect(asked(running, LANGUAGE_MODEL_PATH)).toBe(before + 1);
+      expect(asked(app, LANGUAGE_MODEL_PATH)).toBe(before + 1);
       expect(await entry.getByRole("heading", { level: 2 }).textContent()).toBe("Back again");
       expect(await bubble.getByText("No answer came back.").count()).toBe(0);
-      expect(running.pageErrors).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
     },
   );
 
-  test("a question whose reply has not come keeps thinking", async () => {
-    running = await startAt({ scenario: answering(() => ({ fault: "hang" })) });
-    const { page } = running;
+  test("a question whose reply has not come keeps thinking", async ({ openApp }) => {
+    const app = await startAt(openApp, { scenario: answering(() => ({ fault: "hang" })) });
+    const { page } = app;
     await openConversation(page);
     await ask(page, "Are you still there?");
     await entryIn(page, "waiting");
@@ -101,12 +94,14 @@ describe("copy and share", () => {
     "<h2>Tonight</h2><p>Jazz &amp; blues<br>at nine</p><h5>internal note</h5>" +
     '<a href="http://127.0.0.1:1/tickets">Tickets</a><span>Anything free?</span>';
 
-  test("Copy puts the answer's text as shown on the clipboard; Share is offered only by a browser that can", async () => {
-    running = await startAt({
+  test("Copy puts the answer's text as shown on the clipboard; Share is offered only by a browser that can", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp, {
       scenario: answering(() => ANSWER),
       permissions: ["clipboard-read", "clipboard-write"],
     });
-    const { page } = running;
+    const { page } = app;
     await openConversation(page);
     await ask(page, "What is on tonight?");
     await entryIn(page, "typing");
@@ -127,12 +122,14 @@ describe("copy and share", () => {
     expect(await topRoute(page).getByRole("button", { name: "Share" }).count()).toBe(offered ? 1 : 0);
   });
 
-  test("Share hands the question and the answer's text, the artist's website and a post's address to the share sheet", async () => {
-    running = await startAt({
+  test("Share hands the question and the answer's text, the artist's website and a post's address to the share sheet", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp, {
       scenario: answering(() => ANSWER),
       beforeOpen: (app) => app.page.addInitScript(RECORD_SHARES),
     });
-    const { page } = running;
+    const { page } = app;
 
     // A feed post that opens a web page shares its address; one that opens an artist's page has none.
     const cards = topRoute(page).locator(".explore-card");
@@ -143,36 +140,36 @@ describe("copy and share", () => {
     expect(box.height).toBeGreaterThanOrEqual(44);
     await feedShare.click();
     await pollUntil(
-      () => shares(running!),
+      () => shares(app),
       (s) => s.length === 1,
       "the post's share",
     );
-    const [post] = (await shares(running)) as Array<{ url: string }>;
+    const [post] = (await shares(app)) as Array<{ url: string }>;
     expect(post).toEqual({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/(spaces|members)\/$/) });
 
     await openDrawerEntry(page, "Amuse", "Communities");
     await onScreen(page, "CommunityDetail");
     await topRoute(page).getByRole("button", { name: "Share" }).click();
     await pollUntil(
-      () => shares(running!),
+      () => shares(app),
       (s) => s.length === 2,
       "the artist's share",
     );
-    expect((await shares(running))[1]).toEqual({ title: "Amuse", url: "https://amuse.example/" });
+    expect((await shares(app))[1]).toEqual({ title: "Amuse", url: "https://amuse.example/" });
 
     await openConversation(page);
     await ask(page, "What is on tonight?");
     await entryIn(page, "done");
     await topRoute(page).getByRole("button", { name: "Share" }).click();
     await pollUntil(
-      () => shares(running!),
+      () => shares(app),
       (s) => s.length === 3,
       "the answer's share",
     );
-    const [, , answer] = (await shares(running)) as Array<{ text: string }>;
+    const [, , answer] = (await shares(app)) as Array<{ text: string }>;
     expect(answer!.text).toMatch(
       /^What is on tonight\?\n\nTonight\n+Jazz & blues at nine\n+Tickets\n+Anything free\?$/,
     );
-    expect(running.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
-import { type RunningApp, topRoute } from "./support/app";
+import { describe, expect } from "vitest";
 import {
   type AnswerFor,
   answering,
@@ -12,19 +11,14 @@ import {
   openConversation,
   placeNewestBelow,
 } from "./support/conversation";
-import { onScreen, openDrawerEntry, pollUntil, startAt } from "./support/journeys";
+import { onScreen, pollUntil, test, topRoute } from "./support/fixture";
+import { openDrawerEntry, startAt } from "./support/journeys";
 
 /**
  * Following a long conversation: a send brings the newest entry into view, "Jump to latest"
  * floats above the input line while the newest entry is far below, and an answer typing out
  * never moves the reader.
  */
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
 /** Answers about a screen tall (a picture with its size given), quick to type out. */
 const tall: AnswerFor = (question, origin) =>
   `<p>About ${question.replace(/[^\w ]/g, "")}</p>` +
@@ -107,9 +101,11 @@ async function longConversation(page: Page, count: number): Promise<void> {
 }
 
 describe("following the conversation", () => {
-  test("a send from anywhere brings the newest entry into view; Jump to latest shows and hides as it should", async () => {
-    running = await startAt({ scenario: answering(tall) });
-    const { page } = running;
+  test("a send from anywhere brings the newest entry into view; Jump to latest shows and hides as it should", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp, { scenario: answering(tall) });
+    const { page } = app;
     await openConversation(page);
     await longConversation(page, 10);
     expect(await newestInView(page)).toBe(true);
@@ -198,21 +194,21 @@ describe("following the conversation", () => {
       "the announcement",
     );
     expect(await chatList(page).locator("[aria-live], [role=log], [role=status]").count()).toBe(0);
-    expect(running.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
-  test("an answer typing out never moves the reader of an earlier answer", async () => {
+  test("an answer typing out never moves the reader of an earlier answer", async ({ openApp }) => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const long = `<p>${"A long answer that takes a while to type out. ".repeat(60)}</p>`;
-    running = await startAt({
+    const app = await startAt(openApp, {
       scenario: async (req) => {
         if (req.param("search_string") !== "Slow answer") return answering(tall)(req);
         await gate;
         return answering(() => long)(req);
       },
     });
-    const { page } = running;
+    const { page } = app;
     await openConversation(page);
     await longConversation(page, 5);
     await ask(page, "Slow answer");
@@ -236,9 +232,11 @@ describe("following the conversation", () => {
     expect(await jump(page).count()).toBe(1);
   });
 
-  test("the community conversation follows a prompt card's send the same way, and jumps at once under reduced motion", async () => {
-    running = await startAt({ scenario: answering(tall) });
-    const { page } = running;
+  test("the community conversation follows a prompt card's send the same way, and jumps at once under reduced motion", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp, { scenario: answering(tall), reducedMotion: false });
+    const { page } = app;
     await openDrawerEntry(page, "United Masters", "Communities");
     await onScreen(page, "CommunityDetail");
     await topRoute(page).getByRole("navigation", { name: "Sections" }).getByRole("button").nth(1).click();
@@ -269,6 +267,6 @@ describe("following the conversation", () => {
     await jumpShown(page, true);
     expect(await tapJumpThereAtOnce(page)).toBe(true);
     await jumpShown(page, false);
-    expect(running.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

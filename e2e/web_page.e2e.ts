@@ -1,34 +1,29 @@
 import type { Frame, Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { REFUSES_FRAMING_PATH, WALK_PATHS } from "../demo-server/routes/web_pages";
-import { type RunningApp, topRoute } from "./support/app";
 import { answering, ask, entryIn, openConversation } from "./support/conversation";
-import { onScreen, pollUntil, routeName, startAt } from "./support/journeys";
+import { type App, type OpenApp, onScreen, pollUntil, routeName, test, topRoute } from "./support/fixture";
+import { startAt } from "./support/journeys";
 
 /**
  * The in-app web page: a site that refuses to be framed still leaves a way out ("Open in browser"),
  * and the system back closes the page in one press whatever was visited inside the frame, without
  * swallowing a later press.
  */
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
 
 /** A conversation whose answer links to the demo back end's web pages. */
-async function answerWithLinks(): Promise<RunningApp> {
-  running = await startAt({
+async function answerWithLinks(openApp: OpenApp): Promise<App> {
+  const app = await startAt(openApp, {
     scenario: answering(
       (_, origin) =>
         `<p>Two pages to look at.</p><a href="${origin}${REFUSES_FRAMING_PATH}">A page that refuses</a>` +
         `<a href="${origin}${WALK_PATHS[0]}">Take a walk</a>`,
     ),
   });
-  await openConversation(running.page);
-  await ask(running.page, "Where can I read more?");
-  await entryIn(running.page, "done");
-  return running;
+  await openConversation(app.page);
+  await ask(app.page, "Where can I read more?");
+  await entryIn(app.page, "done");
+  return app;
 }
 
 async function openLink(page: Page, name: string): Promise<void> {
@@ -50,8 +45,11 @@ function webFrame(page: Page, path: string): Promise<Frame> {
 }
 
 describe("the in-app web page", () => {
-  test("a page that refuses framing leaves Open in browser, which opens it on its own, cut off from the app", async () => {
-    const { page, context, server } = await answerWithLinks();
+  test("a page that refuses framing leaves Open in browser, which opens it on its own, cut off from the app", async ({
+    openApp,
+  }) => {
+    const app = await answerWithLinks(openApp);
+    const { page, context, server } = app;
     await openLink(page, "A page that refuses");
     const address = `${server.origin}${REFUSES_FRAMING_PATH}`;
     expect(await topRoute(page).locator("iframe").getAttribute("src")).toBe(address);
@@ -77,7 +75,7 @@ describe("the in-app web page", () => {
     // And the way back is there too.
     await page.goBack();
     await onScreen(page, "SearchchatMain");
-    expect(running!.outsideRequests).toEqual([]);
+    expect(app.outsideRequests).toEqual([]);
   });
 
   const CLOSES = {
@@ -85,10 +83,11 @@ describe("the in-app web page", () => {
     "the bar's Back": (page: Page) => topRoute(page).getByRole("button", { name: "Back" }).click(),
   };
 
-  test.each(Object.entries(CLOSES))(
+  test.for(Object.entries(CLOSES))(
     "after two pages visited in the frame, %s closes the web page at once and no later back is swallowed",
-    async (_, close) => {
-      const { page } = await answerWithLinks();
+    async ([, close], { openApp }) => {
+      const app = await answerWithLinks(openApp);
+      const { page } = app;
       const historyBefore = await page.evaluate(() => history.length);
       await openLink(page, "Take a walk");
       const first = await webFrame(page, WALK_PATHS[0]);
@@ -112,7 +111,7 @@ describe("the in-app web page", () => {
       await page.goBack();
       await onScreen(page, "ExploreMain");
       expect(await routeName(page)).toBe("ExploreMain");
-      expect(running!.pageErrors).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
     },
   );
 });

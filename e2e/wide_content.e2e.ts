@@ -1,22 +1,16 @@
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
 import { json } from "../demo-server/types";
-import { type RunningApp, topRoute } from "./support/app";
 import { answering, ask, entries, entryIn, openConversation } from "./support/conversation";
-import { pollUntil, reach, signedIn, startAt } from "./support/journeys";
+import { pollUntil, test, topRoute } from "./support/fixture";
+import { reach, signedIn, startAt } from "./support/journeys";
 
 /**
  * Code, tables and pictures wider than the column: code and tables scroll sideways within it (by
  * touch and by keyboard), table words stay whole, pictures shrink to fit. In the typing view, the
  * finished answer and the information pages alike.
  */
-let running: RunningApp | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
 const CODE = `const wideLine = ${JSON.stringify("x".repeat(160))}; // one line, far wider than a phone`;
 const WORDS = ["Capacity", "Neighbourhood", "Availability", "Soundproofing", "Accessibility", "Refreshments"];
 
@@ -121,9 +115,11 @@ async function scrollSideways(page: Page, scroller: Locator): Promise<{ touch: n
 }
 
 describe("wide answers", () => {
-  test("code and tables scroll sideways inside the bubble while typing and when finished; pictures fit", async () => {
-    running = await startAt({ scenario: answering((_, origin) => wideHtml(origin, FILLER)) });
-    const { page } = running;
+  test("code and tables scroll sideways inside the bubble while typing and when finished; pictures fit", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp, { scenario: answering((_, origin) => wideHtml(origin, FILLER)) });
+    const { page } = app;
     await openConversation(page);
     await ask(page, "Compare the rooms");
     await entryIn(page, "typing");
@@ -154,8 +150,8 @@ describe("wide answers", () => {
     ).toBe(0);
   });
 
-  test("an information page shows code and tables the same way", async () => {
-    running = await signedIn({
+  test("an information page shows code and tables the same way", async ({ openApp }) => {
+    const app = await signedIn(openApp, {
       scenario: (req) =>
         req.path === GENERAL_CONTENT_PATH && req.param("page") === "qevhaven-about"
           ? json([
@@ -168,12 +164,12 @@ describe("wide answers", () => {
             ])
           : undefined,
     });
-    await reach.aboutUs(running);
-    const text = topRoute(running.page).locator(".app-info-page__text");
+    await reach.aboutUs(app);
+    const text = topRoute(app.page).locator(".app-info-page__text");
     await text.locator(".html-scroll").first().waitFor();
     await text.locator("img").evaluate((img: HTMLImageElement) => img.decode().catch(() => {}));
     expectFits(await measure(text));
-    const moved = await scrollSideways(running.page, text.getByRole("region", { name: "Code" }));
+    const moved = await scrollSideways(app.page, text.getByRole("region", { name: "Code" }));
     expect(moved.touch).toBeGreaterThan(50);
     expect(moved.keys).toBeGreaterThan(50);
   });

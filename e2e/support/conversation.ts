@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
 import type { DemoOutcome, DemoRequest, Scenario } from "../../demo-server/types";
 import { json } from "../../demo-server/types";
-import { topRoute } from "./app";
-import { onScreen, openDrawerEntry, pollUntil } from "./journeys";
+import { onScreen, pollUntil, topRoute } from "./fixture";
+import { openDrawerEntry } from "./journeys";
 
 /**
  * A conversation in the browser against the demo back end, with answers of the test's own: the

@@ -1,9 +1,11 @@
 import { expect } from "vitest";
+import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
+import { ask, entries, entryIn, openConversation, placeNewestBelow } from "./conversation";
 import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
 import { answerTyped, openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
 /**
- * Walks through every main screen, in five tours that each start a fresh app; at each screen the
+ * Walks through every main screen, in tours that each start a fresh app; at each screen the
  * caller's `visit` runs (an accessibility audit, a screenshot). Screen names are the screenshot
  * file names.
  */
@@ -24,6 +26,17 @@ const cellsShown = (app: App, what: string) =>
     (n) => n > 0,
     what,
   );
+
+/** Questions the demo back end knows, so that a conversation grows long with real answers. */
+const KNOWN_QUESTIONS = [
+  "What's on in Austin this weekend?",
+  "How do I master a track for streaming?",
+  "Where can I find an affordable rehearsal room near me?",
+  "How do I get booked for my first live show?",
+  "Which grants can independent artists apply for?",
+];
+
+const UNANSWERED = "Is anyone there?";
 
 export const TOURS: readonly Tour[] = [
   {
@@ -74,6 +87,44 @@ export const TOURS: readonly Tour[] = [
       await app.onScreen("SearchchatMain");
       await answerTyped(app);
       await visit(app, "06-conversation");
+    },
+  },
+  {
+    name: "a long conversation: Jump to latest, and a failed answer",
+    start: (openApp, options) =>
+      startAt(openApp, {
+        ...options,
+        scenario: (req) =>
+          req.path === LANGUAGE_MODEL_PATH && req.param("search_string") === UNANSWERED
+            ? { status: 500, body: "" }
+            : undefined,
+      }),
+    async walk(app, visit) {
+      const { page } = app;
+      await openConversation(page);
+      for (const [i, question] of KNOWN_QUESTIONS.entries()) {
+        await ask(page, question);
+        await pollUntil(
+          () => entries(page).count(),
+          (n) => n === i + 1,
+          `entry ${i + 1}`,
+        );
+        await entryIn(page, "done");
+      }
+      await placeNewestBelow(page, 2);
+      const jump = app.top().getByRole("button", { name: "Jump to latest" });
+      await jump.waitFor();
+      await visit(app, "21-jump-to-latest");
+      await jump.click();
+      await ask(page, UNANSWERED);
+      await entryIn(page, "failed");
+      // The list glides to the newest entry; the button goes once it is there.
+      await pollUntil(
+        () => jump.count(),
+        (n) => n === 0,
+        "the list at its newest entry",
+      );
+      await visit(app, "22-failed-answer");
     },
   },
   {
