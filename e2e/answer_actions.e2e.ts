@@ -94,21 +94,44 @@ describe("copy and share", () => {
     "<h2>Tonight</h2><p>Jazz &amp; blues<br>at nine</p><h5>internal note</h5>" +
     '<a href="http://127.0.0.1:1/tickets">Tickets</a><span>Anything free?</span>';
 
+  /** Types out for a few seconds, however slow the machine: typing goes by the clock. */
+  const LONG_ANSWER = `<p>${"Everything there is to know, one sentence after another. ".repeat(50)}</p>`;
+
   test("Copy puts the answer's text as shown on the clipboard; Share is offered only by a browser that can", async ({
     openApp,
   }) => {
+    const samples: Array<{ state: string | null; controls: number }> = [];
     const app = await startAt(openApp, {
-      scenario: answering(() => ANSWER),
+      scenario: answering((question) => (question === "Tell me everything" ? LONG_ANSWER : ANSWER)),
       permissions: ["clipboard-read", "clipboard-write"],
     });
     const { page } = app;
     await openConversation(page);
-    await ask(page, "What is on tonight?");
-    await entryIn(page, "typing");
-    expect(await topRoute(page).getByRole("button", { name: "Copy" }).count()).toBe(0);
-    await entryIn(page, "done");
 
-    const copy = topRoute(page).getByRole("button", { name: "Copy" });
+    // While an answer thinks and types, it has no controls; once finished, it has them.
+    await ask(page, "Tell me everything");
+    const seen = await pollUntil(
+      async () => {
+        samples.push(
+          await entries(page)
+            .first()
+            .evaluate((entry) => ({
+              state: entry.getAttribute("data-state"),
+              controls: entry.querySelectorAll(".chat-answer__actions").length,
+            })),
+        );
+        return samples;
+      },
+      (all) => all.at(-1)?.state === "done",
+      "the long answer typed out",
+    );
+    expect(seen.some((sample) => sample.state === "typing")).toBe(true);
+    expect(seen.filter((sample) => sample.state !== "done" && sample.controls > 0)).toEqual([]);
+    expect(seen.at(-1)!.controls).toBe(1);
+
+    await ask(page, "What is on tonight?");
+    await entryIn(page, "done");
+    const copy = entries(page).last().getByRole("button", { name: "Copy" });
     const box = (await copy.boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
@@ -119,7 +142,7 @@ describe("copy and share", () => {
     expect(copied).toMatch(/^Tonight\n+Jazz & blues at nine\n+Tickets\n+Anything free\?$/);
 
     const offered = await page.evaluate(() => typeof navigator.share === "function");
-    expect(await topRoute(page).getByRole("button", { name: "Share" }).count()).toBe(offered ? 1 : 0);
+    expect(await entries(page).last().getByRole("button", { name: "Share" }).count()).toBe(offered ? 1 : 0);
   });
 
   test("Share hands the question and the answer's text, the artist's website and a post's address to the share sheet", async ({
