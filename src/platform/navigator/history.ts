@@ -1,5 +1,14 @@
 import type { AppNavigator, FrameHistory } from "./navigator";
 
+/** How long a step over a frame's entries may take before the app carries on without its popstate. */
+const STEP_OVER_LIMIT_MS = 1000;
+
+interface GuardState {
+  readonly qevGuard: true;
+  /** Entries from the app's base entry to this guard. */
+  readonly at: number;
+}
+
 /**
  * Binds the browser's back (and a phone's back gesture) to the navigator. While the app can take a
  * back action (more than one route, or an open drawer) one guard entry sits on the history; its
@@ -13,14 +22,6 @@ import type { AppNavigator, FrameHistory } from "./navigator";
  * ahead of it). The same step-over runs when the frame goes away by other means (the bar's Back),
  * so that no later back press lands on an entry of a frame that no longer exists.
  */
-const STEP_OVER_LIMIT_MS = 1000;
-
-interface GuardState {
-  readonly qevGuard: true;
-  /** Entries from the app's base entry to this guard. */
-  readonly at: number;
-}
-
 export function connectHistory(navigator: AppNavigator, win: Window = window): () => void {
   let guarded = false;
   /** Where the newest guard stands, counted from the base entry. */

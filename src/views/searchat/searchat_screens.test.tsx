@@ -81,12 +81,14 @@ describe("SearchchatMain", () => {
   });
 
   it("types the answer, finishes it and asks a suggestion box's markup; oldest first in reading order", async () => {
-    answers["What is on?"] = "<h2>Tonight</h2><span>More <b>music</b></span>";
+    // A hidden note makes the typing last over a second: the fake clock also runs with real time,
+    // which a loaded machine spends freely between two steps of the test.
+    answers["What is on?"] = `<h2>Tonight</h2><span>More <b>music</b></span><h5>${"note ".repeat(120)}</h5>`;
     answers["More <b>music</b>"] = "<p>Jazz</p>";
     const { container } = show(() => <SearchchatMain initialQuestion="What is on?" />);
     await flush(16);
     expect(container.querySelector(".chat-entry")!.getAttribute("data-state")).toBe("typing");
-    await flush(400);
+    await flush(2000);
     expect(container.querySelector(".chat-entry")!.getAttribute("data-state")).toBe("done");
     fireEvent.click(view.getByRole("button", { name: "More <b>music</b>" }));
     expect(asked()).toEqual(["What is on?", "More <b>music</b>"]);
