@@ -130,7 +130,9 @@ describe("a failed answer", () => {
 });
 
 describe("copying and sharing an answer", () => {
-  const ANSWER = "<h2>Tonight</h2><p>Jazz &amp; <b>blues</b></p><h5>internal note</h5><span>More?</span>";
+  // The invisible note is long, so that the answer types for over a second: the fake clock runs
+  // with real time too, which a loaded machine spends freely between two steps of a test.
+  const ANSWER = `<h2>Tonight</h2><p>Jazz &amp; <b>blues</b></p><h5>internal note ${"x".repeat(600)}</h5><span>More?</span>`;
 
   async function finishedAnswer() {
     replies["What is on?"] = [answer(ANSWER)];
@@ -190,7 +192,7 @@ describe("copying and sharing an answer", () => {
 
 describe("telling screen readers", () => {
   it("announces each finished answer once and is no live region while typing", async () => {
-    replies["First question"] = [answer("<p>One</p>")];
+    replies["First question"] = [answer(`<p>One</p><h5>${"x".repeat(600)}</h5>`)];
     replies["Second question"] = [{ status: 500, body: "" }];
     const { container } = show(() => <SearchchatMain initialQuestion="First question" />);
     const screen = container.querySelector(".nav-route")!;
