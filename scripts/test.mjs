@@ -18,7 +18,8 @@ if (!chromium) {
 }
 
 // An engine that is missing is named with how to get it; its journeys fail under CI=true.
-for (const [name, { found, help }] of Object.entries(findEngines())) if (!found) console.warn(`${name}: ${help}\n`);
+for (const [name, { found, help }] of Object.entries(findEngines()))
+  if (!found) console.warn(`${name}: ${help}\n`);
 
 const reports = join(process.cwd(), "e2e", ".artifacts", `reports-${process.pid}`);
 mkdirSync(reports, { recursive: true });

@@ -1,7 +1,14 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findChromium } from "../../scripts/find_chromium.mjs";
 import { fakeCameraArgs } from "../support/fake_camera";
-import { type CameraSetup, cameraKey, type Engine, type EnginePage, PHONE_VIEWPORT } from "./engine";
+import {
+  type CameraSetup,
+  cameraKey,
+  collectEngineErrors,
+  type Engine,
+  type EnginePage,
+  PHONE_VIEWPORT,
+} from "./engine";
 
 /** Chromium's own fake camera covers every case: none, refused, or a file showing a code. */
 function cameraArgs(camera: CameraSetup): string[] {
@@ -52,11 +59,7 @@ export function chromiumEngine(): Engine {
 }
 
 function chromiumPage(page: Page, close: () => Promise<void>): EnginePage {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
+  const errors = collectEngineErrors(page as never);
   return {
     goto: async (url) => {
       await page.goto(url);

@@ -42,3 +42,18 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export function cameraKey(camera: CameraSetup): string {
   return typeof camera === "string" ? camera : `code:${camera.code}`;
 }
+
+/** The engine's own reports of a page: console errors and uncaught errors (Chromium, Firefox). */
+interface ReportingPage {
+  on(event: "console", listener: (message: { type(): string; text(): string }) => void): unknown;
+  on(event: "pageerror", listener: (error: unknown) => void): unknown;
+}
+
+export function collectEngineErrors(page: ReportingPage): readonly string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}

@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findFirefox } from "../../scripts/find_engines.mjs";
-import { cameraKey, type Engine, type EnginePage, PHONE_VIEWPORT } from "./engine";
+import { cameraKey, collectEngineErrors, type Engine, type EnginePage, PHONE_VIEWPORT } from "./engine";
 
 /**
  * Firefox over WebDriver BiDi (puppeteer-core; no geckodriver). Its camera is set by preferences at
@@ -46,11 +46,7 @@ export function firefoxEngine(): Engine {
 }
 
 function firefoxPage(page: Page): EnginePage {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
+  const errors = collectEngineErrors(page as never);
   return {
     goto: async (url) => {
       await page.goto(url, { waitUntil: "load" });

@@ -294,40 +294,30 @@ export const JOURNEYS: readonly Journey[] = [
       await look(app, "ExploreMain");
     },
   },
-  {
-    name: "the QR scanner without a camera: the viewfinder says so and offers Try again",
-    open: RETURNING,
-    async run(app) {
-      await openScanner(app);
-      await app.waitForText("No Permission");
-      await look(app, "QRCodeScanner", ["No camera available", "Try again"]);
-      const asked = await app.cameraCalls();
-      await app.tap("Try again");
-      await app.until(
-        "the camera to be asked for again",
-        () => app.cameraCalls(),
-        (n) => n === asked + 1,
-      );
-      await app.waitForText("No camera available", "screen");
-    },
-  },
-  {
-    name: "the QR scanner with the camera refused: No Permission, how to allow it, Try again",
-    open: { ...RETURNING, camera: "refused" },
-    async run(app) {
-      await openScanner(app);
-      await app.waitForText("No Permission");
-      await look(app, "QRCodeScanner", ["Camera access is off", "Try again"]);
-      const asked = await app.cameraCalls();
-      await app.tap("Try again");
-      await app.until(
-        "the camera to be asked for again",
-        () => app.cameraCalls(),
-        (n) => n === asked + 1,
-      );
-      await app.waitForText("Camera access is off", "screen");
-    },
-  },
+  ...(
+    [
+      ["without a camera", "absent", "No camera available"],
+      ["with the camera refused", "refused", "Camera access is off"],
+    ] as const
+  ).map(
+    ([situation, camera, title]): Journey => ({
+      name: `the QR scanner ${situation}: No Permission, then the viewfinder says so and offers Try again`,
+      open: { ...RETURNING, camera },
+      async run(app) {
+        await openScanner(app);
+        await app.waitForText("No Permission");
+        await look(app, "QRCodeScanner", [title, "Try again"]);
+        const asked = await app.cameraCalls();
+        await app.tap("Try again");
+        await app.until(
+          "the camera to be asked for again",
+          () => app.cameraCalls(),
+          (n) => n === asked + 1,
+        );
+        await app.waitForText(title, "screen");
+      },
+    }),
+  ),
   {
     name: "the QR scanner reads a code of plain text into its sheet, and scans again",
     open: { ...RETURNING, camera: { code: SCANNED_TEXT } },
