@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,7 +33,10 @@ export function writeQrY4m(text: string, path: string, { width = 640, height = 4
 
 /** Chromium's flags for a fake camera showing a code with `text` (the file lasts as long as the process). */
 export function fakeCameraArgs(text: string): string[] {
-  const file = join(tmpdir(), `qev-qr-${process.pid}-${Buffer.from(text).toString("hex").slice(0, 32)}.y4m`);
+  const file = join(
+    tmpdir(),
+    `qev-qr-${process.pid}-${createHash("sha256").update(text).digest("hex").slice(0, 16)}.y4m`,
+  );
   writeQrY4m(text, file);
   process.once("exit", () => rmSync(file, { force: true }));
   return [
