@@ -100,6 +100,11 @@ test("a refused camera shows No Permission and the scanner stays; returns to the
   expect(await app.routeName()).toBe("QRCodeScanner");
 });
 
+/** Every route in the page, exiting ones included. */
+const stackNames = (page: Page) =>
+  page.locator(".nav-route").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route")));
+const SHEET_OVER_SCANNER = ["ExploreMain", "QRCodeScanner", "QrTextResult"];
+
 const liveTracks = (page: Page) =>
   page.evaluate(
     () =>
@@ -122,9 +127,7 @@ test("a code with plain text shows it in a sheet over the scanner: Copy puts it 
   await sheet.waitFor({ timeout: 20_000 });
   expect(await sheet.locator(".qr-result__text").innerText()).toBe(PLAIN_TEXT);
   // The scanner stays beneath, its camera off while the text is read.
-  expect(
-    await page.locator(".nav-route").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route"))),
-  ).toEqual(["ExploreMain", "QRCodeScanner", "QrTextResult"]);
+  expect(await stackNames(page)).toEqual(SHEET_OVER_SCANNER);
   expect(await liveTracks(page)).toBe(0);
   // The text is selectable like any text.
   expect(await sheet.locator(".qr-result__text").evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
@@ -138,10 +141,11 @@ test("a code with plain text shows it in a sheet over the scanner: Copy puts it 
   await sheet.getByRole("button", { name: "Scan again" }).click();
   await expect.poll(() => cameraCalls(page)).toBe(2);
   // The same code is still before the camera: it is read again, and back closes the sheet alone.
-  await expect.poll(() => app.routeName(), { timeout: 20_000 }).toBe("QrTextResult");
+  await expect.poll(() => stackNames(page), { timeout: 20_000 }).toEqual(SHEET_OVER_SCANNER);
   await page.goBack();
-  await app.onScreen("QRCodeScanner");
+  // The scanner (not the feed) gets its camera back, and the code before it opens the sheet anew.
   await expect.poll(() => cameraCalls(page)).toBe(3);
+  await expect.poll(() => stackNames(page), { timeout: 20_000 }).toEqual(SHEET_OVER_SCANNER);
   expect(app.outsideRequests).toEqual([]);
 });
 
