@@ -26,12 +26,9 @@ export interface EnginePage {
 
 export interface Engine {
   readonly name: EngineName;
-  /**
-   * A fresh page at 390 × 844 CSS px. Where the engine itself cannot give the camera asked for,
-   * it says so in `pageCamera` and the page stands in for it.
-   */
+  /** A fresh page at 390 × 844 CSS px, with the camera asked for where the engine can give it. */
   newPage(camera: CameraSetup): Promise<EnginePage>;
-  /** Which cameras the page has to simulate in this engine (the rest the engine gives itself). */
+  /** Whether the page has to stand in for this camera (the engine cannot give it itself). */
   simulatesCamera(camera: CameraSetup): boolean;
   close(): Promise<void>;
 }

@@ -6,8 +6,8 @@
  * - "denied": the person or the browser's settings refused the camera (NotAllowedError, and
  *   SecurityError where the page may not ask at all);
  * - "unavailable": no camera could be started: none is there (NotFoundError in Chromium and
- *   Firefox, OverconstrainedError in WebKit, which applies `facingMode` strictly when it has no
- *   device), it is busy (NotReadableError, AbortError), or the browser has no camera API;
+ *   Firefox, OverconstrainedError in WebKit), it is busy (NotReadableError, AbortError), or the
+ *   browser offers no camera API at all;
  * - "cancelled": `stop` came first; nothing is to be reported.
  */
 export type CameraStart = "started" | "denied" | "unavailable" | "cancelled";
