@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
-import { writeQrY4m } from "./support/fake_camera";
+import { fakeCameraArgs, writeQrY4m } from "./support/fake_camera";
 import { type App, test } from "./support/fixture";
 import { openExplore, reach } from "./support/journeys";
 
 const CODE_TEXT = "http://127.0.0.1:9/qr-code-target";
+/** Plain text over two lines, with characters that would be mangled by markup or an address bar. */
+const PLAIN_TEXT = "hello world\nWi-Fi: café <5G> & more";
 
 let folder: string;
 let cameraFile: string;
@@ -97,3 +99,79 @@ test("a refused camera shows No Permission and the scanner stays; returns to the
   expect(await cameraCalls(page)).toBe(2);
   expect(await app.routeName()).toBe("QRCodeScanner");
 });
+
+/** Every route in the page, exiting ones included. */
+const stackNames = (page: Page) =>
+  page.locator(".nav-route").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route")));
+const SHEET_OVER_SCANNER = ["ExploreMain", "QRCodeScanner", "QrTextResult"];
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __camera: { streams: MediaStream[] } }).__camera.streams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === "live").length,
+  );
+
+test("a code with plain text shows it in a sheet over the scanner: Copy puts it on the clipboard, Scan again scans anew", async ({
+  openApp,
+}) => {
+  const app = await openExplore(openApp, {
+    chromiumArgs: fakeCameraArgs(PLAIN_TEXT),
+    permissions: ["camera", "clipboard-read", "clipboard-write"],
+    beforeOpen: watchCamera,
+  });
+  const { page } = app;
+  await reach.qr(app);
+  const sheet = page.getByRole("dialog", { name: "Scanned text" });
+  await sheet.waitFor({ timeout: 20_000 });
+  expect(await sheet.locator(".qr-result__text").innerText()).toBe(PLAIN_TEXT);
+  // The scanner stays beneath, its camera off while the text is read.
+  expect(await stackNames(page)).toEqual(SHEET_OVER_SCANNER);
+  expect(await liveTracks(page)).toBe(0);
+  // The text is selectable like any text.
+  expect(await sheet.locator(".qr-result__text").evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
+    "none",
+  );
+
+  await sheet.getByRole("button", { name: "Copy" }).click();
+  await expect.poll(() => page.getByRole("status").textContent()).toBe("Copied");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PLAIN_TEXT);
+
+  await sheet.getByRole("button", { name: "Scan again" }).click();
+  await expect.poll(() => cameraCalls(page)).toBe(2);
+  // The same code is still before the camera: it is read again, and back closes the sheet alone.
+  await expect.poll(() => stackNames(page), { timeout: 20_000 }).toEqual(SHEET_OVER_SCANNER);
+  await page.goBack();
+  // The scanner (not the feed) gets its camera back, and the code before it opens the sheet anew.
+  await expect.poll(() => cameraCalls(page)).toBe(3);
+  await expect.poll(() => stackNames(page), { timeout: 20_000 }).toEqual(SHEET_OVER_SCANNER);
+  expect(app.outsideRequests).toEqual([]);
+});
+
+test.for([
+  {
+    camera: "refused",
+    args: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+    title: "Camera access is off",
+  },
+  // No fake device: this Chromium then has no camera at all.
+  { camera: "absent", args: ["--deny-permission-prompts"], title: "No camera available" },
+])(
+  "with the camera $camera the viewfinder says so, and Try again asks for the camera again",
+  async ({ args, title }, { openApp }) => {
+    const app = await openExplore(openApp, { chromiumArgs: args, beforeOpen: watchCamera });
+    const { page } = app;
+    await reach.qr(app);
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("No Permission");
+    const panel = app.top().getByRole("region", { name: title });
+    await panel.waitFor();
+    expect(await panel.innerText()).toContain("Try again");
+    expect(await cameraCalls(page)).toBe(1);
+
+    await panel.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => cameraCalls(page)).toBe(2);
+    await panel.waitFor();
+    expect(await app.routeName()).toBe("QRCodeScanner");
+  },
+);

@@ -1,11 +1,9 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-/** The system Chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
-  for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+/** The first of `names` found on PATH, as a full path. */
+export function onPath(names) {
+  for (const name of names) {
     try {
       const path = execSync(`command -v ${name}`, { stdio: ["ignore", "pipe", "ignore"], shell: "/bin/sh" })
         .toString()
@@ -16,6 +14,13 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** The system Chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
+  return onPath(["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]);
 }
 
 export const CHROMIUM_HELP = [

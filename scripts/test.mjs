@@ -3,8 +3,12 @@ import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies } from "./ensure_deps.mjs";
 import { CHROMIUM_HELP, findChromium } from "./find_chromium.mjs";
+import { findEngines } from "./find_engines.mjs";
 
-/** `npm test`: lint, types, unit and component tests, then the browser tests in Chromium. */
+/**
+ * `npm test`: lint, types, unit and component tests, the browser tests in Chromium, then the
+ * browser journeys in Chromium, Firefox and WebKit side by side.
+ */
 ensureDependencies();
 
 const chromium = findChromium();
@@ -12,6 +16,10 @@ if (!chromium) {
   console.error(CHROMIUM_HELP);
   process.exit(1);
 }
+
+// An engine that is missing is named with how to get it; its journeys fail under CI=true.
+for (const [name, { found, help }] of Object.entries(findEngines()))
+  if (!found) console.warn(`${name}: ${help}\n`);
 
 const reports = join(process.cwd(), "e2e", ".artifacts", `reports-${process.pid}`);
 mkdirSync(reports, { recursive: true });
@@ -33,6 +41,7 @@ const steps = [
   ["types", "npx", ["tsc", "--noEmit"]],
   ["unit", ...vitest("unit", [])],
   ["browser", ...vitest("browser", ["--config", "vitest.e2e.config.ts"])],
+  ["journeys", ...vitest("journeys", ["--config", "e2e/engines/vitest.config.ts"])],
 ];
 
 let passed = 0;

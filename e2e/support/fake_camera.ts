@@ -1,4 +1,7 @@
-import { writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import QRCode from "qrcode";
 
 /**
@@ -26,4 +29,19 @@ export function writeQrY4m(text: string, path: string, { width = 640, height = 4
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/** Chromium's flags for a fake camera showing a code with `text` (the file lasts as long as the process). */
+export function fakeCameraArgs(text: string): string[] {
+  const file = join(
+    tmpdir(),
+    `qev-qr-${process.pid}-${createHash("sha256").update(text).digest("hex").slice(0, 16)}.y4m`,
+  );
+  writeQrY4m(text, file);
+  process.once("exit", () => rmSync(file, { force: true }));
+  return [
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
 }

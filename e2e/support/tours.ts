@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
 import { ask, entries, entryIn, openConversation, placeNewestBelow } from "./conversation";
+import { fakeCameraArgs } from "./fake_camera";
 import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
 import { answerTyped, openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
@@ -167,6 +168,21 @@ export const TOURS: readonly Tour[] = [
         "No Permission",
       );
       await visit(app, "10-qr-scanner");
+    },
+  },
+  {
+    name: "the QR scanner reading a code of plain text",
+    start: (openApp, options) =>
+      startAt(openApp, {
+        chromiumArgs: fakeCameraArgs("Studio 4, door code 2381 - ask for Sam at the front desk"),
+        permissions: ["camera"],
+        ...options,
+      }),
+    async walk(app, visit) {
+      await reach.qr(app);
+      await app.page.getByRole("dialog", { name: "Scanned text" }).waitFor({ timeout: 20_000 });
+      await app.settled();
+      await visit(app, "21-qr-text-result");
     },
   },
   {

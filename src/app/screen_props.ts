@@ -26,6 +26,8 @@ export interface ScreenProps {
   CommunityProfileProcess: { artistId: string };
   CommunityDetail: { artistData: ArtistPage[] };
   QRCodeScanner: Record<string, never>;
+  /** A scanned code's text that is no web address, in a sheet over the scanner (a modal route). */
+  QrTextResult: { text: string };
   WebViewPage: { url: string; title?: string };
   AppInfoPage: { title: string };
   MyProfile: Record<string, never>;

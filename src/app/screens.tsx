@@ -29,6 +29,7 @@ const loaders: { [K in LazyScreenName]: Loader<K> } = {
     import("../process/community_profile_process").then((m) => m.CommunityProfileProcess),
   CommunityDetail: () => import("../views/community/community_detail").then((m) => m.CommunityDetail),
   QRCodeScanner: () => import("../views/qr_code/scan_qr_code").then((m) => m.QRCodeScanner),
+  QrTextResult: () => import("../views/qr_code/qr_text_result").then((m) => m.QrTextResult),
   WebViewPage: () => import("../views/general_views/app_webview").then((m) => m.WebViewPage),
   AppInfoPage: () => import("../views/general_views/app_info_page").then((m) => m.AppInfoPage),
   MyProfile: () => import("../views/myprofile/my_profile").then((m) => m.MyProfile),

@@ -6,7 +6,7 @@ type StartResult = Awaited<ReturnType<ScannerCamera["start"]>>;
 function rig(startResult: StartResult = "started", frames: (readonly string[])[] = []) {
   const camera = { start: vi.fn(async () => startResult), stop: vi.fn() };
   const read: ReadFrame = vi.fn(async () => frames.shift() ?? []);
-  const hooks = { onCode: vi.fn(), onPermissionDenied: vi.fn() };
+  const hooks = { onCode: vi.fn(), onCameraBlocked: vi.fn() };
   const session = new QrScanSession(camera, async () => read, hooks);
   return { camera, read, hooks, session };
 }
@@ -35,12 +35,42 @@ describe("QrScanSession", () => {
     expect(hooks.onCode).toHaveBeenCalledWith("not an address");
   });
 
-  it("reports a refused camera and reads nothing", async () => {
-    const { read, hooks, session } = rig("denied");
+  it.each([
+    ["denied", [["denied"]]],
+    ["unavailable", [["unavailable"]]],
+    ["cancelled", []],
+  ] as const)("a camera start that ends %s reports %j and reads nothing", async (outcome, reports) => {
+    const { read, hooks, session } = rig(outcome);
     session.start();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(hooks.onPermissionDenied).toHaveBeenCalledTimes(1);
+    expect(hooks.onCameraBlocked.mock.calls).toEqual(reports);
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it("starting again after a blocked camera asks for it again", async () => {
+    const { camera, hooks, session } = rig("denied");
+    session.start();
+    await vi.advanceTimersByTimeAsync(10);
+    camera.start.mockResolvedValue("started");
+    session.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(camera.start).toHaveBeenCalledTimes(2);
+    expect(hooks.onCameraBlocked).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a code the camera stays off, also on a return to the app, until it is started again", async () => {
+    const { camera, hooks, session } = rig("started", [["first"], [], ["second"]]);
+    session.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(hooks.onCode.mock.calls).toEqual([["first"]]);
+    expect(camera.stop).toHaveBeenCalled();
+    session.onResumed();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(camera.start).toHaveBeenCalledTimes(1);
+    session.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(camera.start).toHaveBeenCalledTimes(2);
+    expect(hooks.onCode.mock.calls).toEqual([["first"], ["second"]]);
   });
 
   it("several returns to the foreground within a second restart the camera once, a second later", async () => {
@@ -79,7 +109,7 @@ describe("QrScanSession", () => {
     const read = vi.fn(async () => ["x"]);
     const session = new QrScanSession(camera, async () => read, {
       onCode: vi.fn(),
-      onPermissionDenied: vi.fn(),
+      onCameraBlocked: vi.fn(),
     });
     session.start();
     session.dispose();

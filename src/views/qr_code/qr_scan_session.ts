@@ -1,19 +1,24 @@
 /**
  * What the scanner screen does with its camera: start it, read frames until the first code with
- * text, then hand that text on once and stop the camera. A return to the foreground restarts the
- * camera one second later; several returns within that second restart it once.
+ * text, then hand that text on once and stop the camera. `start` again scans anew (after a result
+ * was dismissed, or to ask for a blocked camera once more). A return to the foreground restarts
+ * the camera one second later, unless a result is being shown; several returns within that second
+ * restart it once.
  */
 export interface ScannerCamera {
-  start(): Promise<"started" | "denied" | "failed">;
+  start(): Promise<"started" | "denied" | "unavailable" | "cancelled">;
   stop(): void;
 }
+
+/** Why no camera picture can be shown: refused, or none could be started. */
+export type CameraBlock = "denied" | "unavailable";
 
 /** Reads the codes in the current frame (their texts; "" for a code without text). */
 export type ReadFrame = () => Promise<readonly string[]>;
 
 export interface ScanHooks {
   onCode(text: string): void;
-  onPermissionDenied(): void;
+  onCameraBlocked(reason: CameraBlock): void;
 }
 
 export const RESTART_DELAY_MS = 1000;
@@ -23,6 +28,8 @@ export const READ_INTERVAL_MS = 150;
 export class QrScanSession {
   private resumePending = false;
   private scanning = false;
+  /** A code was handed on; the camera stays off until the next `start`. */
+  private holding = false;
   /** Each camera start has its own read loop; a loop of an earlier start ends on its own. */
   private loop = 0;
   private finished = false;
@@ -36,17 +43,19 @@ export class QrScanSession {
   ) {}
 
   start(): void {
+    if (this.finished) return;
+    this.holding = false;
     void this.startCamera();
   }
 
   /** The app came back to the foreground. */
   onResumed(): void {
-    if (this.finished) return;
+    if (this.finished || this.holding) return;
     this.resumePending = true;
     if (this.restartTimer !== undefined) return;
     this.restartTimer = setTimeout(() => {
       this.restartTimer = undefined;
-      if (!this.resumePending || this.finished) return;
+      if (!this.resumePending || this.finished || this.holding) return;
       this.resumePending = false;
       this.camera.stop();
       this.start();
@@ -61,9 +70,9 @@ export class QrScanSession {
   private async startCamera(): Promise<void> {
     this.stopReading();
     const outcome = await this.camera.start();
-    if (this.finished) return;
-    if (outcome === "denied") {
-      this.hooks.onPermissionDenied();
+    if (this.finished || this.holding) return;
+    if (outcome === "denied" || outcome === "unavailable") {
+      this.hooks.onCameraBlocked(outcome);
       return;
     }
     if (outcome !== "started") return;
@@ -92,8 +101,9 @@ export class QrScanSession {
         return;
       }
       this.stopReading();
+      this.holding = true;
+      this.camera.stop();
       this.hooks.onCode(text);
-      this.finish();
     }, delay);
   }
 

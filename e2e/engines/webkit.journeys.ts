@@ -1,0 +1,4 @@
+import { journeysIn } from "./suite";
+import { webkitEngine } from "./webkit";
+
+journeysIn("webkit", webkitEngine);
