@@ -94,8 +94,8 @@ const expectedOpening = (address: string): Outcome =>
   /^https?:\/\//i.test(address) ? "web page" : "refused";
 
 /**
- * Waits for where an address led: the refusal dialog, the web page with its frame, or an artist's
- * page. Any other dialog or screen is reported as it is (and fails the caller's check); nothing at
+ * Waits for where an address led: the refusal dialog, the web page with its frame, an artist's
+ * page, or the scanner's sheet showing a text that is no web address. Any other dialog or screen is reported as it is (and fails the caller's check); nothing at
  * all fails the wait.
  */
 async function outcome(app: App, home: string): Promise<string> {
@@ -109,6 +109,7 @@ async function outcome(app: App, home: string): Promise<string> {
       const route = await app.routeName();
       if (route === "WebViewPage") return (await app.top().locator("iframe").count()) > 0 ? "web page" : "";
       if (route === "CommunityProfileProcess" || route === "CommunityDetail") return "artist page";
+      if (route === "QrTextResult") return "text shown";
       // Still on the way: nothing opened yet, or a dialog's route whose dialog is not drawn yet.
       return [home, null, "Dialog"].includes(route) ? "" : `the screen ${route}`;
     },
@@ -395,8 +396,10 @@ describe("hostile QR codes", () => {
       );
       const { page } = app.running;
       await reach.qr(app.running);
-      // The scanner decodes within a few seconds; none of these texts is a web address.
-      expect(await outcome(app.running, "QRCodeScanner")).toBe("refused");
+      // The scanner decodes within a few seconds; none of these texts is a web address, so each is
+      // shown as the text it is, letter for letter.
+      expect(await outcome(app.running, "QRCodeScanner")).toBe("text shown");
+      expect(await page.locator(".qr-result__text").textContent()).toBe(code);
       expect(nonWebFrames(page)).toEqual([]);
       expect(await nonWebIframeSources(page)).toEqual([]);
       await expectNothingRan(app);
