@@ -85,6 +85,9 @@ describe("SearchchatMain", () => {
     // which a loaded machine spends freely between two steps of the test.
     answers["What is on?"] = `<h2>Tonight</h2><span>More <b>music</b></span><h5>${"note ".repeat(120)}</h5>`;
     answers["More <b>music</b>"] = "<p>Jazz</p>";
+    // The clock moves only when the test moves it: on a busy machine a clock that also follows
+    // real time could finish the typing before the test looks at it.
+    vi.useFakeTimers();
     const { container } = show(() => <SearchchatMain initialQuestion="What is on?" />);
     await flush(16);
     expect(container.querySelector(".chat-entry")!.getAttribute("data-state")).toBe("typing");
