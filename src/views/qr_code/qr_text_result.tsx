@@ -1,9 +1,9 @@
 import { useId, useRef } from "react";
 import type { ScreenProps } from "../../app/screen_props";
-import { copyText } from "../../platform/share";
 import { useFocusTrap } from "../../platform/focus_trap";
 import { showMessageBar } from "../../platform/message_bar";
 import { useNavigator, useRoute } from "../../platform/navigator";
+import { copyText } from "../../platform/share";
 import "./qr_text_result.css";
 
 /**
