@@ -122,7 +122,8 @@ test("a code with plain text shows it in a sheet over the scanner: Copy puts it 
     beforeOpen: watchCamera,
   });
   const { page } = app;
-  await reach.qr(app);
+  // The code may be read before the scanner could be seen on top: the sheet is what is waited for.
+  await app.top().getByRole("button", { name: "Scan QR code" }).click();
   const sheet = page.getByRole("dialog", { name: "Scanned text" });
   await sheet.waitFor({ timeout: 20_000 });
   expect(await sheet.locator(".qr-result__text").innerText()).toBe(PLAIN_TEXT);

@@ -145,7 +145,12 @@ async function answersDone(app: AppDriver, count: number): Promise<void> {
 async function openScanner(app: AppDriver): Promise<void> {
   await atExplore(app);
   await app.tap("Scan QR code");
-  await app.onScreen("QRCodeScanner");
+  // A code before the camera may be read before the scanner could be seen on top.
+  await app.until(
+    "the scanner",
+    () => app.stack(),
+    (stack) => stack.includes("QRCodeScanner"),
+  );
 }
 
 const SCANNED_TEXT = "Studio 4, door code 2381";

@@ -179,7 +179,8 @@ export const TOURS: readonly Tour[] = [
         ...options,
       }),
     async walk(app, visit) {
-      await reach.qr(app);
+      // The code may be read before the scanner could be seen on top.
+      await app.top().getByRole("button", { name: "Scan QR code" }).click();
       await app.page.getByRole("dialog", { name: "Scanned text" }).waitFor({ timeout: 20_000 });
       await app.settled();
       await visit(app, "21-qr-text-result");
