@@ -58,7 +58,8 @@ function smallTargets(page: Page): Promise<string[]> {
       if (el.closest("[inert]") || inText(el)) continue;
       let box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
-      if (!onScreen(box)) {
+      // Within the window but clipped by its scroller (a list above an input line) is off screen too.
+      if (!onScreen(box) || !reaches(el, box.left + box.width / 2, box.top + box.height / 2)) {
         el.scrollIntoView({ block: "center", inline: "center" });
         await nextFrames();
         box = el.getBoundingClientRect();
