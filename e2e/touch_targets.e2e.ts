@@ -66,12 +66,6 @@ function smallTargets(page: Page): Promise<string[]> {
       }
       // A control that cannot be brought wholly on screen (wider than it) is measured no further.
       if (!onScreen(box)) continue;
-      // One scrolled under a bar that floats over its list (the question line) is scrolled out, as the user would.
-      if (!reaches(el, box.left + box.width / 2, box.top + box.height / 2)) {
-        el.scrollIntoView({ block: "center", inline: "center" });
-        await nextFrames();
-        box = el.getBoundingClientRect();
-      }
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (!reaches(el, x, y)) {
