@@ -4,6 +4,7 @@ import type { DemoOutcome, Scenario } from "../demo-server/types";
 import { answering, ask, entries, entryIn, openConversation } from "./support/conversation";
 import { type App, onScreen, pollUntil, test, topRoute } from "./support/fixture";
 import { openDrawerEntry, startAt } from "./support/journeys";
+import { framesPainted } from "./support/waits";
 
 /**
  * What a finished or failed answer offers: "No answer came back." with Retry when a request ended
@@ -83,7 +84,7 @@ describe("a failed answer", () => {
     await entryIn(page, "waiting");
     // Well past any request time limit the app might have: it has none here.
     await page.clock.fastForward(5 * 60_000);
-    await page.waitForTimeout(200);
+    await framesPainted(page, 5);
     expect(await entries(page).first().getAttribute("data-state")).toBe("waiting");
     expect(await topRoute(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
   });

@@ -13,6 +13,7 @@ import {
 } from "./support/conversation";
 import { onScreen, pollUntil, test, topRoute } from "./support/fixture";
 import { openDrawerEntry, startAt } from "./support/journeys";
+import { framesPainted } from "./support/waits";
 
 /**
  * Following a long conversation: a send brings the newest entry into view, "Jump to latest"
@@ -222,11 +223,16 @@ describe("following the conversation", () => {
     // The browser keeps the view in place to the device pixel: at twice the density, half a CSS
     // pixel either way while the list grows beneath, never more and never adding up.
     const drift = async () => Math.abs((await reading.boundingBox())!.y - before);
-    for (let i = 0; i < 20; i++) {
-      expect(await drift()).toBeLessThanOrEqual(0.5);
-      await page.waitForTimeout(100);
-    }
-    await entryIn(page, "done");
+    // Read at every frame until the answer has typed out.
+    await pollUntil(
+      async () => {
+        expect(await drift()).toBeLessThanOrEqual(0.5);
+        await framesPainted(page);
+        return entries(page).last().getAttribute("data-state");
+      },
+      (state) => state === "done",
+      "the answer to type out with the reader kept in place",
+    );
     expect(await drift()).toBeLessThanOrEqual(0.5);
     await visibilitySettled(page);
     expect(await jump(page).count()).toBe(1);
