@@ -395,11 +395,12 @@ describe("hostile QR codes", () => {
         () => () => undefined,
       );
       const { page } = app.running;
-      await reach.qr(app.running);
-      // The scanner decodes within a few seconds; none of these texts is a web address, so each is
-      // shown as the text it is, letter for letter.
+      // The code may be read before the scanner could be seen on top.
+      await app.running.top().getByRole("button", { name: "Scan QR code" }).click();
+      // None of these texts is a web address: the scanner shows it, as text, in its sheet.
       expect(await outcome(app.running, "QRCodeScanner")).toBe("text shown");
-      expect(await page.locator(".qr-result__text").textContent()).toBe(code);
+      const shown = page.getByRole("dialog", { name: "Scanned text" }).locator(".qr-result__text");
+      expect(await shown.textContent()).toBe(code);
       expect(nonWebFrames(page)).toEqual([]);
       expect(await nonWebIframeSources(page)).toEqual([]);
       await expectNothingRan(app);
