@@ -71,7 +71,8 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   referrerpolicy: "referrerPolicy",
 };
 
-function propsOf(element: Element, key: string): Record<string, unknown> {
+/** The React props of a sanitised element: its attributes, and what the app adds to links and pictures. */
+export function elementProps(element: Element, key: string): Record<string, unknown> {
   const props: Record<string, unknown> = { key };
   for (const attr of Array.from(element.attributes)) {
     if (attr.name.startsWith("on")) continue;
@@ -92,19 +93,20 @@ function propsOf(element: Element, key: string): Record<string, unknown> {
   return props;
 }
 
-function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
+/** One sanitised node and its content as views, with the hook applied. */
+export function renderNode(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const element = node as Element;
   const hooked = hook?.(element, key);
   if (hooked !== undefined) return hooked;
   const tag = element.localName;
-  if (VOID.has(tag)) return createElement(tag, propsOf(element, key));
-  return createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
+  if (VOID.has(tag)) return createElement(tag, elementProps(element, key));
+  return createElement(tag, elementProps(element, key), ...childrenOf(element, hook, key));
 }
 
 function childrenOf(parent: Node, hook: ElementHook | undefined, key: string): ReactNode[] {
-  return Array.from(parent.childNodes, (child, i) => walk(child, hook, `${key}.${i}`));
+  return Array.from(parent.childNodes, (child, i) => renderNode(child, hook, `${key}.${i}`));
 }
 
 export function renderHtml(html: string, hook?: ElementHook): ReactNode {
