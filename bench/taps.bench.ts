@@ -23,6 +23,7 @@ async function measure(slowdown: Slowdown): Promise<Record<Kind, number>> {
   const { app, page, close } = await startBenchApp({ slowdown });
   const worst = Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Kind, number>;
   const note = (kind: Kind, value: number) => {
+    if (process.env.BENCH_VERBOSE) console.error(`  ${kind}: ${value.toFixed(1)} ms`);
     worst[kind] = Math.max(worst[kind], value);
   };
   try {

@@ -10,6 +10,7 @@ export async function tapToPaint(
   target: Locator,
   shown?: () => Promise<unknown>,
 ): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
   await page.evaluate(() => {
