@@ -4,10 +4,9 @@ import { describe, expect } from "vitest";
 import { type App, pollUntil, test } from "./support/fixture";
 import { appPageErrors, focusedName, openDrawer, reach, startAt } from "./support/journeys";
 import { expectNoSecretsInConsole } from "./support/leaks";
-import { expectNothingFound, TOURS } from "./support/tours";
+import { eachTourFindsNothing, TOUR_TIME_LIMIT_MS, TOURS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
-const TOUR_TIME_LIMIT_MS = 150_000;
 
 /**
  * Accessibility of every main screen: axe-core finds no serious or critical violation and every
@@ -88,22 +87,11 @@ function focusInside(page: Page, selector: string) {
   }, selector);
 }
 
-describe.concurrent("axe-core on every main screen", () => {
-  for (const tour of TOURS) {
-    test(
-      tour.name,
-      async ({ openApp }) => {
-        const app = await tour.start(openApp);
-        await expectNothingFound(app, tour, async (visited) => [
-          ...(await seriousViolations(visited)),
-          ...(await fakeControls(visited.page)),
-        ]);
-        expectClean(app);
-      },
-      TOUR_TIME_LIMIT_MS,
-    );
-  }
-});
+eachTourFindsNothing(
+  "axe-core on every main screen",
+  async (visited) => [...(await seriousViolations(visited)), ...(await fakeControls(visited.page))],
+  expectClean,
+);
 
 describe.concurrent("keyboard", () => {
   test("the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back", async ({

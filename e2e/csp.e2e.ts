@@ -1,10 +1,9 @@
 import { describe, expect } from "vitest";
 import { test } from "./support/fixture";
 import { type ScriptWatch, watchForScript } from "./support/hostile";
-import { TOURS } from "./support/tours";
+import { TOUR_TIME_LIMIT_MS, TOURS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
-const TOUR_TIME_LIMIT_MS = 150_000;
 
 /** The policy as served, one directive per entry. */
 function directives(policy: string): Map<string, string[]> {

@@ -2,10 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { pollUntil, test } from "./support/fixture";
 import { openDrawer, reach, startAt } from "./support/journeys";
-import { expectNothingFound, TOURS } from "./support/tours";
+import { eachTourFindsNothing, TOUR_TIME_LIMIT_MS } from "./support/tours";
 
 /** A whole tour of screens, on a loaded machine. */
-const TOUR_TIME_LIMIT_MS = 150_000;
 
 /** The smallest touch area, each way, in CSS px. */
 const MIN_TOUCH = 44;
@@ -100,21 +99,10 @@ function zoomingFields(page: Page): Promise<string[]> {
   }, MIN_FIELD_TEXT_PX);
 }
 
-describe.concurrent("every control on every main screen is at least 44 × 44 CSS px to touch; no field zooms on focus", () => {
-  for (const tour of TOURS) {
-    test(
-      tour.name,
-      async ({ openApp }) => {
-        const app = await tour.start(openApp);
-        await expectNothingFound(app, tour, async (visited) => [
-          ...(await smallTargets(visited.page)),
-          ...(await zoomingFields(visited.page)),
-        ]);
-      },
-      TOUR_TIME_LIMIT_MS,
-    );
-  }
-});
+eachTourFindsNothing(
+  "every control on every main screen is at least 44 × 44 CSS px to touch; no field zooms on focus",
+  async (visited) => [...(await smallTargets(visited.page)), ...(await zoomingFields(visited.page))],
+);
 
 describe.concurrent("controls that only show in some states", { timeout: TOUR_TIME_LIMIT_MS }, () => {
   test("the feed's mute button, a drawer with a section open, a search with text", async ({ openApp }) => {

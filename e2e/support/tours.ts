@@ -1,8 +1,8 @@
-import { expect } from "vitest";
+import { describe, expect } from "vitest";
 import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
 import { ask, entries, entryIn, openConversation, placeNewestBelow } from "./conversation";
 import { fakeCameraArgs } from "./fake_camera";
-import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered } from "./fixture";
+import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered, test } from "./fixture";
 import { answerTyped, openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
 /**
@@ -241,4 +241,31 @@ export async function expectNothingFound(
   });
   expect(Object.keys(found).length).toBeGreaterThan(0);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+}
+
+/** A tour walks every screen of its part of the app; on a loaded machine that takes a while. */
+export const TOUR_TIME_LIMIT_MS = 150_000;
+
+/**
+ * One test per tour, side by side, each expecting `check` to find nothing on any screen it visits;
+ * `after` checks the app once the tour is over.
+ */
+export function eachTourFindsNothing(
+  title: string,
+  check: (visited: App) => Promise<string[]>,
+  after?: (app: App) => void,
+): void {
+  describe.concurrent(title, () => {
+    for (const tour of TOURS) {
+      test(
+        tour.name,
+        async ({ openApp }) => {
+          const app = await tour.start(openApp);
+          await expectNothingFound(app, tour, check);
+          after?.(app);
+        },
+        TOUR_TIME_LIMIT_MS,
+      );
+    }
+  });
 }
