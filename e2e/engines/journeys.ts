@@ -87,14 +87,18 @@ interface PlayingVideo {
   readonly label: string | null;
 }
 
-/** Every picture-grid cell lies 6 px inside its slot on every side (WebKit once let them spill out). */
+/**
+ * Every picture-grid cell lies 6 px inside its slot on every side (WebKit once let them spill out by
+ * 15 px). WebKit snaps the slots of a fractional-width grid to device pixels, so a gap may be off by
+ * up to a pixel.
+ */
 const GRID_CELLS_IN_SLOTS = `[...document.querySelectorAll(".nav-route:not([inert]) .picture-grid__slot")].slice(0, 8).map((slot) => {
   const cell = slot.querySelector(".picture-grid__cell");
   if (!cell) return "no cell";
   const s = slot.getBoundingClientRect();
   const c = cell.getBoundingClientRect();
   const gaps = [c.left - s.left, c.top - s.top, s.right - c.right, s.bottom - c.bottom];
-  return gaps.every((g) => Math.abs(g - 6) < 0.6) ? "inside" : "gaps " + gaps.map((g) => g.toFixed(1)).join(" ");
+  return gaps.every((g) => Math.abs(g - 6) <= 1) ? "inside" : "gaps " + gaps.map((g) => g.toFixed(1)).join(" ");
 })`;
 
 async function gridCellsInSlots(app: AppDriver, atLeast: number): Promise<void> {
