@@ -5,8 +5,9 @@ import type { Bench, Figure } from "./types";
 
 /**
  * `npm run bench`: runs every `bench/*.bench.ts` module in turn (one at a time, so that timings do
- * not disturb each other) and prints one table of figures. `--readme` also writes the table, with
- * the date, under the "## Figures" heading of README.md.
+ * not disturb each other) and prints one table of figures, with a column at 1× and one at 4× CPU
+ * slowdown. `--readme` also writes the table, with the date, under the "## Figures" heading of
+ * README.md.
  */
 const here = import.meta.dirname;
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
@@ -36,20 +37,23 @@ for (const name of modules) {
 function markdownTable(): string {
   const escape = (text: string) =>
     text.replaceAll("|", "\\|").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll("\n", " ");
-  const lines = ["| figure | value | target | met |", "|---|---|---|---|"];
+  const lines = ["| figure | 1× | 4× | target | met |", "|---|---|---|---|---|"];
   for (const row of rows) {
-    lines.push(
-      `| ${escape(row.figure)} | ${escape(row.value)} | ${escape(row.target)} | ${row.met ? "yes" : "no"} |`,
-    );
+    const cells = [row.figure, row.value, row.value4x ?? "—", row.target].map(escape);
+    lines.push(`| ${cells.join(" | ")} | ${row.met ? "yes" : "no"} |`);
   }
   return lines.join("\n");
 }
 
 const date = new Date().toISOString().slice(0, 16).replace("T", " ");
 const table = markdownTable();
+const legend =
+  "1×: this machine's cores; 4×: the same under Chromium's 4× CPU slowdown (`Emulation.setCPUThrottlingRate`), " +
+  "about a mid-range phone. A target is judged on the 4× column where the figure has one, else on the 1× column.";
 const met = rows.filter((r) => r.met).length;
 console.log(`\nFigures of ${date} UTC (Node ${process.versions.node}):\n`);
 console.log(table);
+console.log(`\n${legend}`);
 console.log(`\n${met} of ${rows.length} targets met`);
 
 if (process.argv.includes("--readme")) {
@@ -61,6 +65,8 @@ if (process.argv.includes("--readme")) {
     `Measured by \`npm run bench\` on ${date} UTC (Node ${process.versions.node}, this machine).`,
     "",
     table,
+    "",
+    legend,
     "",
   ].join("\n");
   const start = readme.indexOf("## Figures");

@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { type DemoServer, startDemoServer } from "../demo-server/server";
 import type { Scenario } from "../demo-server/types";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { demoConfig, type StaticServer, startStaticServer } from "../scripts/static_server";
+import { type Slowdown, slowDown } from "./slowdown";
 import type { Bench } from "./types";
 
 export function chromiumPath(): string {
@@ -78,15 +79,21 @@ export interface BenchApp extends BenchServers {
   context: BrowserContext;
   /** Not navigated yet, so that a module can prepare it (a clock, a probe) before the app loads. */
   page: Page;
+  /** A DevTools session on the page, already slowed down as asked. */
+  cdp: CDPSession;
+}
+
+export interface BenchAppOptions extends BenchServerOptions {
+  chromiumArgs?: string[];
+  /** CPU slowdown of the page from its first load on; 1 by default. */
+  slowdown?: Slowdown;
 }
 
 /**
  * The servers and a phone-sized Chromium on them, as a returning visitor: the onboarding is
  * marked seen so that the app opens straight on the feed.
  */
-export async function startBenchApp(
-  options: BenchServerOptions & { chromiumArgs?: string[] } = {},
-): Promise<BenchApp> {
+export async function startBenchApp(options: BenchAppOptions = {}): Promise<BenchApp> {
   const executablePath = chromiumPath();
   const servers = await startBenchServers(options);
   let browser: Browser | undefined;
@@ -98,16 +105,20 @@ export async function startBenchApp(
       isMobile: true,
       hasTouch: true,
     });
+    // tsx gives functions a name through a helper that functions evaluated in the page do not carry along.
+    await context.addInitScript("globalThis.__name = (fn) => fn;");
     await context.addInitScript(() => {
       localStorage.setItem("qev.pref.onboardingSeen", JSON.stringify({ t: "b", v: true }));
     });
     const page = await context.newPage();
+    const cdp = await slowDown(context, page, options.slowdown ?? 1);
     const opened = browser;
     return {
       ...servers,
       browser: opened,
       context,
       page,
+      cdp,
       close: async () => {
         await context.close();
         await opened.close();

@@ -72,7 +72,8 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   referrerpolicy: "referrerPolicy",
 };
 
-function propsOf(element: Element, key: string): Record<string, unknown> {
+/** The React props of a sanitised element: its attributes, and what the app adds to links and pictures. */
+export function elementProps(element: Element, key: string): Record<string, unknown> {
   const props: Record<string, unknown> = { key };
   for (const attr of Array.from(element.attributes)) {
     if (attr.name.startsWith("on")) continue;
@@ -103,15 +104,16 @@ const SIDEWAYS = new Map<string, (element: Element) => string>([
   ["table", (element) => element.querySelector("caption")?.textContent?.trim() || "Table"],
 ]);
 
-function walk(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
+/** One sanitised node and its content as views, with the hook applied. */
+export function renderNode(node: Node, hook: ElementHook | undefined, key: string): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const element = node as Element;
   const hooked = hook?.(element, key);
   if (hooked !== undefined) return hooked;
   const tag = element.localName;
-  if (VOID.has(tag)) return createElement(tag, propsOf(element, key));
-  const drawn = createElement(tag, propsOf(element, key), ...childrenOf(element, hook, key));
+  if (VOID.has(tag)) return createElement(tag, elementProps(element, key));
+  const drawn = createElement(tag, elementProps(element, key), ...childrenOf(element, hook, key));
   const label = SIDEWAYS.get(tag)?.(element);
   if (label === undefined) return drawn;
   return createElement(
@@ -136,7 +138,7 @@ function childrenOf(parent: Node, hook: ElementHook | undefined, key: string): R
   return Array.from(parent.childNodes, (child, i) =>
     structural && child.nodeType === Node.TEXT_NODE && /^\s*$/.test(child.nodeValue ?? "")
       ? null
-      : walk(child, hook, `${key}.${i}`),
+      : renderNode(child, hook, `${key}.${i}`),
   );
 }
 

@@ -66,7 +66,8 @@ export function useNearViewport(ref: RefObject<Element | null>, rootMargin: stri
   return near;
 }
 
-function scrollParent(element: Element): Element | null {
+/** The nearest ancestor that scrolls vertically, or null for the document. */
+export function scrollParent(element: Element): Element | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === "auto" || overflow === "scroll") return node;

@@ -1,3 +1,5 @@
+import { parseJsonInSlices } from "../platform/json_slices";
+
 /**
  * The back end's failure conventions. Every failure that a caller shows or wraps has a text:
  * "Something Went Wrong!" for fail-with-text, "Exception: " + message for an exception.
@@ -54,6 +56,15 @@ export function failureText(error: unknown): string {
 export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
+  } catch {
+    throw new FormatFailure("Unexpected reply: not valid JSON");
+  }
+}
+
+/** `parseJson` for replies that may be large: parsed in slices that leave the main thread free between them. */
+export async function parseJsonInSlicesOrFail(text: string): Promise<unknown> {
+  try {
+    return await parseJsonInSlices(text);
   } catch {
     throw new FormatFailure("Unexpected reply: not valid JSON");
   }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { everyFrame, monotonicNow } from "../platform/frame_clock";
-import { TypingAnswerHtml } from "../views/searchat/answer_view";
+import { flushSync } from "react-dom";
+import { monotonicNow, pacedFrames } from "../platform/frame_clock";
+import { TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
 import { TypingRun } from "./typing_run";
 import { topLevelCuts } from "./typing_segments";
 
@@ -12,8 +13,17 @@ export interface TypingEffectWidgetProps {
 }
 
 /**
- * Types an answer out, one code unit per 2 ms step, repainting the visible prefix as HTML once per
- * frame. Links and boxes are inert until the answer is finished.
+ * The share of the main thread an answer being typed may take, its painting included. On a fast
+ * device that is every frame; on a slow one the view paints less often, each time showing all
+ * that the pace has revealed by then, so that scrolling, taps and the keyboard stay quick.
+ */
+const TYPING_SHARE = 0.12;
+/** However slow the device, the answer moves on at least this often. */
+const TYPING_MAX_GAP_MS = 200;
+
+/**
+ * Types an answer out, one code unit per 2 ms step, repainting at most once per frame with all
+ * the steps that have come due. Links and boxes are inert until the answer is finished.
  */
 export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps) {
   const [visible, setVisible] = useState(0);
@@ -24,14 +34,22 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
   useEffect(() => {
     const run = new TypingRun(text, () => completeRef.current(), monotonicNow());
     let shown = 0;
-    const stop = everyFrame((now) => {
-      const next = run.advance(now).length;
-      if (next !== shown) {
-        shown = next;
-        setVisible(next);
-      }
-      return !run.isComplete;
-    });
+    const stop = pacedFrames(
+      (now) => {
+        const next = run.advance(now).length;
+        if (next !== shown) {
+          shown = next;
+          // Drawn in this frame, not in a later task, so that each frame shows the latest step.
+          flushSync(() => setVisible(next));
+        }
+        return !run.isComplete;
+      },
+      {
+        share: TYPING_SHARE,
+        maxWaitMs: TYPING_MAX_GAP_MS,
+        dueInMs: () => run.msUntilComplete(monotonicNow()),
+      },
+    );
     return () => {
       stop();
       if (run.isComplete) return;
@@ -44,5 +62,5 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
     };
   }, [text]);
 
-  return <TypingAnswerHtml text={text} visible={visible} cuts={cuts} />;
+  return <TypingAnswerHtml text={text} visible={visible} cuts={cuts} chapters={typingChapters} />;
 }

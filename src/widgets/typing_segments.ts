@@ -8,7 +8,7 @@
  * element left open (a `<p>` closed only by the next one), stops any further cut, and the rest
  * of the answer is then re-parsed whole at every paint, as it would be without cuts.
  */
-const VOID = new Set([
+export const VOID = new Set([
   "area",
   "base",
   "br",
@@ -27,7 +27,7 @@ const VOID = new Set([
 ]);
 
 /** Elements whose content is raw text up to their own end tag. */
-const RAW_TEXT = new Set([
+export const RAW_TEXT = new Set([
   "script",
   "style",
   "textarea",
@@ -98,7 +98,7 @@ export function topLevelCuts(html: string): number[] {
  * The offset just after the ">" that ends the tag starting at `lt`; a quote opens a quoted value
  * only right after "=", as in the HTML tokenizer. -1 if the tag does not end.
  */
-function tagEnd(html: string, lt: number): number {
+export function tagEnd(html: string, lt: number): number {
   let quote: string | undefined;
   let previous = "";
   for (let j = lt + 1; j < html.length; j++) {

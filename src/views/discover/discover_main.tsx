@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useDeferredValue, useState } from "react";
 import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
 import { unescape } from "../../data/functions";
@@ -28,7 +28,13 @@ export function DiscoverMain(_props: ScreenProps["DiscoverMain"]) {
     indexAfterReturn: 1,
     routeFor: (index) => (index === 1 ? screen("SearchchatMain") : screen("ExploreMain")),
   });
-  const passes = useCallback((prompt: SearchPromptModel) => promptMatches(prompt, search), [search]);
+  // The field shows each keystroke at once; the grid follows as soon as it can, and a quicker
+  // keystroke replaces a grid still being drawn rather than waiting for it.
+  const shownSearch = useDeferredValue(search);
+  const passes = useCallback(
+    (prompt: SearchPromptModel) => promptMatches(prompt, shownSearch),
+    [shownSearch],
+  );
   const open = useCallback(
     (prompt: SearchPromptModel) =>
       void nav.push(screen("SearchchatMain", { initialQuestion: unescape(prompt.prompt_short_text) })),

@@ -9,8 +9,8 @@ import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { DrawerAppBar } from "../../widgets/app_drawer";
 import { useBottomBarHandler } from "../../widgets/bottom_bar_handler";
 import { Scaffold } from "../../widgets/scaffold";
-import { ExploreCard } from "./explore_card";
 import { ExploreFeed } from "./explore_feed";
+import { FeedList } from "./feed_list";
 import "./explore.css";
 
 /** The explore feed: the landing screen after start-up. */
@@ -54,12 +54,7 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
           <CustomProgressIndicator color={QEVColors.buttonColor} />
         </div>
       ) : (
-        <div className="explore-main__list">
-          {items.map((item, index) => (
-            // Posts carry no id of their own; a new list builds new cards.
-            <ExploreCard key={index} item={item} />
-          ))}
-        </div>
+        <FeedList items={items} />
       )}
     </Scaffold>
   );

@@ -12,7 +12,14 @@ import type { FeedItem } from "./explore_reel_repo";
 const MEDIA_MARGIN = "100% 0px";
 
 /** One post: its picture or video, and the type label, which alone opens the post. */
-export function ExploreCard({ item }: { item: FeedItem }) {
+export function ExploreCard({
+  item,
+  position,
+}: {
+  item: FeedItem;
+  /** Its place in the feed, for a feed that draws only the posts near the screen. */
+  position?: { index: number; count: number };
+}) {
   const nav = useNavigator();
   const areaRef = useRef<HTMLDivElement>(null);
   const near = useNearViewport(areaRef, MEDIA_MARGIN);
@@ -30,7 +37,12 @@ export function ExploreCard({ item }: { item: FeedItem }) {
   };
 
   return (
-    <article className="explore-card" data-kind={item.video === undefined ? "image" : "video"}>
+    <article
+      className="explore-card"
+      data-kind={item.video === undefined ? "image" : "video"}
+      aria-posinset={position && position.index + 1}
+      aria-setsize={position?.count}
+    >
       <div ref={areaRef} className="explore-card__media">
         {near && item.video === undefined && (
           <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />

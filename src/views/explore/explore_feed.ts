@@ -1,5 +1,5 @@
 import { Preferences } from "../../platform/preferences";
-import { ExploreReelRepo, type FeedItem, parseFeed } from "./explore_reel_repo";
+import { ExploreReelRepo, type FeedItem, parseFeedInSlices } from "./explore_reel_repo";
 
 let getFeed: ExploreReelRepo | undefined;
 
@@ -8,7 +8,7 @@ export async function getDiscoveryListJson(): Promise<FeedItem[]> {
   const text = (await Preferences.getInstance()).getString("discoveryListItems");
   if (text === undefined || text === "") return [];
   try {
-    return parseFeed(text);
+    return await parseFeedInSlices(text);
   } catch {
     // A 200 reply that was not a feed is stored before it fails to parse: it is no cache.
     return [];

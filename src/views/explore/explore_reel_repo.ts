@@ -5,6 +5,7 @@ import {
   expectArrayOfObjects,
   type JsonObject,
   parseJson,
+  parseJsonInSlicesOrFail,
   SomethingWentWrong,
 } from "../../repositories/failures";
 
@@ -45,6 +46,11 @@ export function parseFeed(body: string): FeedItem[] {
   return expectArrayOfObjects(parseJson(body)).map(feedItemFromJson);
 }
 
+/** `parseFeed` for a feed of any size: a long one is read in slices, leaving the screen responsive. */
+export async function parseFeedInSlices(body: string): Promise<FeedItem[]> {
+  return expectArrayOfObjects(await parseJsonInSlicesOrFail(body)).map(feedItemFromJson);
+}
+
 function textOr<T extends string | null>(value: unknown, fallback: T): string | T {
   return typeof value === "string" ? value : fallback;
 }
@@ -65,7 +71,7 @@ export class ExploreReelRepo {
     if (reply.status !== 200) throw new SomethingWentWrong();
     if (reply.body === "") return [];
     void this.getDiscoveryListJson(reply.body);
-    return parseFeed(reply.body);
+    return parseFeedInSlices(reply.body);
   }
 
   /** Keeps the reply verbatim for later visits in this run; start-up removes it. */

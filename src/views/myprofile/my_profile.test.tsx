@@ -44,6 +44,17 @@ describe("MyProfile", () => {
   });
 
   test.each([
+    ["a name of 200 code units", "n".repeat(200), "N".repeat(200)],
+    ["a longer name", `${"n".repeat(199)}xyz`, `${"N".repeat(199)}X…`],
+    ["a long name with a pair of surrogates at the cut", `${"n".repeat(199)}😀z`, `${"N".repeat(199)}…`],
+  ])("%s is cut with an ellipsis past 200 code units", async (_name, displayName, shown) => {
+    seed({ userId: "7", displayName, email: "a@b.c" });
+    render(<MyProfile />);
+    await act(async () => {});
+    expect(document.querySelector(".my-profile__name")?.textContent).toBe(shown);
+  });
+
+  test.each([
     ["an empty picture text", { jsonProfileDp: "" }],
     ["no picture text", {}],
   ])("%s shows the default picture", async (_name, extra) => {

@@ -23,6 +23,20 @@ import "./my_profile.css";
 const DEFAULT_PICTURE = "assets/icons/user-icon.png";
 const defaultPicture = <img className="my-profile__picture-image" src={DEFAULT_PICTURE} alt="" />;
 
+/**
+ * The name and address come from the account server and may be of any length; past this many
+ * code units they are cut with an ellipsis (and the page clamps them to a few lines), so that a
+ * huge one neither takes seconds to lay out nor pushes the page's entries off the screen.
+ */
+const SHOWN_TEXT_MAX = 200;
+
+function shownText(text: string): string {
+  if (text.length <= SHOWN_TEXT_MAX) return text;
+  // Never half a surrogate pair at the cut.
+  const cut = /[\uD800-\uDBFF]/.test(text[SHOWN_TEXT_MAX - 1]!) ? SHOWN_TEXT_MAX - 1 : SHOWN_TEXT_MAX;
+  return `${text.slice(0, cut)}…`;
+}
+
 export function MyProfile(_props: ScreenProps["MyProfile"]) {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -82,8 +96,8 @@ export function MyProfile(_props: ScreenProps["MyProfile"]) {
             hidden
           />
           <div className="my-profile__names">
-            <p className="my-profile__name">{profile.displayName.toUpperCase()}</p>
-            <p className="my-profile__email">{profile.email}</p>
+            <p className="my-profile__name">{shownText(profile.displayName).toUpperCase()}</p>
+            <p className="my-profile__email">{shownText(profile.email)}</p>
           </div>
         </div>
         <section className="my-profile__section my-profile__section--account" aria-label="Account Settings">

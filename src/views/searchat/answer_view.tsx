@@ -1,8 +1,9 @@
-import { Fragment, type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo } from "react";
 import { screen } from "../../app/routes";
-import { type AnswerViewKind, prepareAnswerHtml, prepareTypingPiece } from "../../data/functions";
+import { type AnswerViewKind, prepareAnswerHtml } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";
+import { type ChapterRule, TypingDocument, TypingDocumentView } from "../../widgets/typing_document";
 import "./answer_view.css";
 
 /**
@@ -95,39 +96,37 @@ export function openAnswerLink(nav: AppNavigator, href: string): void {
 const typingHook = answerHook("typing", undefined);
 
 /**
- * The visible part of an answer being typed, rendered with inert links and boxes. The part before
- * the last cut (see `topLevelCuts`) parses the same alone as inside the whole, so each piece is
- * rendered once and kept; only the part after the last cut is parsed again at each paint.
+ * The views of links, boxes and the two headings are blocks without a top margin: a long answer
+ * being typed may be cut into chapters before them (each laid out, and skipped off the screen, on
+ * its own) without looking any different.
+ */
+const HOOKED = new Set(["a", "span", "h5", "h2"]);
+export const typingChapters: ChapterRule = { breakBefore: (name) => HOOKED.has(name) };
+
+/**
+ * The visible part of an answer being typed, rendered with inert links and boxes. The plan of the
+ * answer is made once, from its top-level cuts (see `topLevelCuts`); as `visible` grows, what has
+ * been typed is added to the view once and kept, and only the live tail is parsed again.
  */
 export function TypingAnswerHtml({
   text,
   visible,
   cuts,
+  chapters,
 }: {
   text: string;
   visible: number;
   cuts: readonly number[];
+  /** Where a long answer may be cut into chapters; without it the answer is one column of views. */
+  chapters?: ChapterRule;
 }) {
-  const pieces = useRef(new Map<number, ReactNode>());
-  const nodes: ReactNode[] = [];
-  let start = 0;
-  for (const cut of cuts) {
-    if (cut > visible) break;
-    let piece = pieces.current.get(start);
-    if (piece === undefined) {
-      const html = prepareTypingPiece(text.slice(start, cut), start === 0, false);
-      piece = <Fragment key={start}>{renderHtml(html, typingHook)}</Fragment>;
-      pieces.current.set(start, piece);
-    }
-    nodes.push(piece);
-    start = cut;
-  }
-  nodes.push(
-    <Fragment key={`tail-${start}`}>
-      {renderHtml(prepareTypingPiece(text.slice(start, visible), start === 0, true), typingHook)}
-    </Fragment>,
+  const typed = useMemo(() => new TypingDocument(text, cuts, typingHook, chapters), [text, cuts, chapters]);
+  useLayoutEffect(() => typed.moveTo(visible), [typed, visible]);
+  return (
+    <div className="answer-html answer-html--typing">
+      <TypingDocumentView document={typed} />
+    </div>
   );
-  return <div className="answer-html answer-html--typing">{nodes}</div>;
 }
 
 /** A finished answer: links open the web page, suggestion boxes ask their text through `ask`. */

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { feedWindow } from "./feed_window";
+
+/** 100 cards of 500 px: card i's top edge is 12 + 506 i. */
+const cards = new Float64Array(100).fill(500);
+
+describe("feedWindow", () => {
+  it.each([
+    // At the top, a screen high, no margin: cards 0 and 1 (card 1 starts at 518).
+    [
+      { top: 0, bottom: 844, margin: 0 },
+      { start: 0, end: 2, before: 0, after: 98 * 506 },
+    ],
+    // Scrolled to card 10's top edge.
+    [
+      { top: 12 + 5060, bottom: 12 + 5060 + 844, margin: 0 },
+      { start: 10, end: 12, before: 5060, after: 88 * 506 },
+    ],
+    // A margin of one card each side.
+    [
+      { top: 12 + 5060, bottom: 12 + 5060 + 844, margin: 506 },
+      { start: 9, end: 13, before: 9 * 506, after: 87 * 506 },
+    ],
+    // Past the end: the last card, the space before it.
+    [
+      { top: 1e6, bottom: 1e6 + 844, margin: 0 },
+      { start: 99, end: 100, before: 99 * 506, after: 0 },
+    ],
+  ])("%j → %j", (view, expected) => {
+    expect(feedWindow(cards, view)).toEqual(expected);
+  });
+
+  it("keeps all space: the space before, the cards drawn and the space after add up to the whole column", () => {
+    const heights = Float64Array.from({ length: 50 }, (_, i) => 300 + (i % 7) * 40);
+    const whole = 12 + heights.reduce((sum, h) => sum + h, 0) + 49 * 6 + 18;
+    for (const top of [0, 1234, 9000, 15000]) {
+      const w = feedWindow(heights, { top, bottom: top + 700, margin: 300 });
+      const drawn = heights.slice(w.start, w.end).reduce((sum, h) => sum + h, 0) + (w.end - w.start - 1) * 6;
+      expect(w.before + 12 + drawn + 18 + w.after).toBeCloseTo(whole);
+    }
+  });
+
+  it.each([
+    [15, 10, 16],
+    [5, 5, 12],
+    [11, 10, 12],
+    [40, 10, 12],
+  ])("keeps focused card %i in the window when it is near it: cards %i to %i", (index, start, end) => {
+    const w = feedWindow(
+      cards,
+      { top: 12 + 5060, bottom: 12 + 5060 + 844, margin: 0 },
+      { index, within: 20 },
+    );
+    expect([w.start, w.end]).toEqual([start, end]);
+  });
+
+  it("has nothing to show for an empty feed", () => {
+    expect(feedWindow([], { top: 0, bottom: 800, margin: 0 })).toEqual({
+      start: 0,
+      end: 0,
+      before: 0,
+      after: 0,
+    });
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * Which posts of a long feed are near the screen. Cards stack in one column: the first has 12 px
+ * above it, each other 6 px, the last 18 px below it; their heights are those measured, or an
+ * estimate for cards not drawn yet. Only the cards in the window exist in the document; the
+ * space of the others is kept above and below them, so the page scrolls as if all were there.
+ */
+export const FIRST_GAP = 12;
+export const GAP = 6;
+
+export interface FeedWindow {
+  /** First card drawn. */
+  readonly start: number;
+  /** One past the last card drawn. */
+  readonly end: number;
+  /** Space for the cards before `start`, their gaps included. */
+  readonly before: number;
+  /** Space for the cards from `end` on, their gaps included. */
+  readonly after: number;
+}
+
+/**
+ * The cards that come within `margin` px of the visible part of the list, from `top` to
+ * `bottom` px (measured from the list's top edge), always at least one; `keep` (a focused card)
+ * is kept in the window when it is within `keepWithin` cards of it.
+ */
+export function feedWindow(
+  heights: ArrayLike<number>,
+  view: { top: number; bottom: number; margin: number },
+  keep?: { index: number; within: number },
+): FeedWindow {
+  const count = heights.length;
+  if (count === 0) return { start: 0, end: 0, before: 0, after: 0 };
+  // tops[i]: the top edge of card i, with every card before it in place.
+  const tops = new Float64Array(count + 1);
+  tops[0] = FIRST_GAP;
+  for (let i = 0; i < count; i++) tops[i + 1] = tops[i]! + heights[i]! + GAP;
+  const from = view.top - view.margin;
+  const to = view.bottom + view.margin;
+  // The first card whose bottom edge is below `from`, the last whose top edge is above `to`.
+  let start = Math.min(
+    count - 1,
+    firstIndex(count, (i) => tops[i]! + heights[i]! > from),
+  );
+  let end = Math.max(
+    start + 1,
+    firstIndex(count, (i) => tops[i]! >= to),
+  );
+  if (keep && keep.index >= 0 && keep.index < count) {
+    if (keep.index < start && start - keep.index <= keep.within) start = keep.index;
+    if (keep.index >= end && keep.index - end < keep.within) end = keep.index + 1;
+  }
+  return {
+    start,
+    end,
+    before: tops[start]! - FIRST_GAP,
+    after: tops[count]! - tops[end]!,
+  };
+}
+
+/** The first index in [0, count) for which `test` holds (it holds for all after it), or count. */
+function firstIndex(count: number, test: (index: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (test(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}

@@ -1,0 +1,529 @@
+import { createElement, Fragment, memo, type ReactNode, useSyncExternalStore } from "react";
+import { prepareAnswerHtml, prepareTypingPiece } from "../data/functions";
+import {
+  type ElementHook,
+  elementProps,
+  parseSafeHtml,
+  renderHtml,
+  renderNode,
+} from "../platform/html_renderer";
+import { parserNesting } from "../platform/parser_nesting";
+import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
+
+/**
+ * The typing view's document: an answer shown up to a number of code units, as the whole prefix
+ * would render (`renderHtml` of the prepared prefix), but built up as the prefix grows. What has
+ * been typed is added once and stays: each open element of the answer is a view of its own whose
+ * content only grows at its end, and each paint re-renders just the elements that grew and the
+ * live tail (the text typed since the last tag, or the piece still being typed). The plan of the
+ * answer (`planTyping`) is made once, when typing starts.
+ *
+ * Where the plan could not follow the markup, the rest of its piece is parsed again, in the
+ * context of the elements still open, at each paint; should even that not line up, the document
+ * falls back to rendering the whole prefix at each paint. Both give the same result as the whole
+ * prefix would.
+ */
+export class TypingDocument {
+  private readonly plan: TypingPlan;
+  private readonly nesting = parserNesting();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private generation = 0;
+  private root = new Level(null, null, "");
+  /** The elements open at the end of what is sealed, outermost first. */
+  private open: Level[] = [];
+  private nextStep = 0;
+  /** Code units added for good; what follows them is the live tail. */
+  private sealed = 0;
+  private shown = 0;
+  private tailLevels: Level[] = [];
+  private dirty = new Set<Level>();
+  private nodes = 0;
+  /** Set when the pieces did not line up: from then on the whole prefix is rendered at each paint. */
+  private whole = false;
+
+  private rootEndsWithBlock = true;
+
+  constructor(
+    private readonly text: string,
+    cuts: readonly number[],
+    private readonly hook: ElementHook,
+    private readonly chapters?: ChapterRule,
+  ) {
+    const taken = new Map<string, boolean>();
+    const takes = (name: string) => {
+      let known = taken.get(name);
+      if (known === undefined) {
+        known = hook(document.createElement(name), "probe") !== undefined;
+        taken.set(name, known);
+      }
+      return known;
+    };
+    this.plan = planTyping(text, cuts, {
+      takes,
+      nestingLimit: this.nesting.limit,
+      attachesToParentPastLimit: this.nesting.attachesToParent,
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Shows the first `visible` code units of the answer. */
+  moveTo(visible: number): void {
+    if (visible < this.shown) this.restart();
+    this.shown = visible;
+    if (!this.whole) {
+      try {
+        this.advance(visible);
+      } catch (error) {
+        if (!(error instanceof Misaligned)) throw error;
+        this.whole = true;
+      }
+    }
+    if (this.whole) this.bump();
+    for (const level of this.dirty) level.changed();
+    this.dirty.clear();
+  }
+
+  /** The view of the document, for its container. */
+  render(): ReactNode {
+    if (this.whole) {
+      return createElement(
+        Fragment,
+        { key: `whole-${this.generation}` },
+        renderHtml(prepareAnswerHtml(this.text.slice(0, this.shown), "typing"), this.hook),
+      );
+    }
+    return createElement(LevelView, { key: `root-${this.generation}`, level: this.root });
+  }
+
+  private restart(): void {
+    this.generation++;
+    this.root = new Level(null, null, "");
+    this.open = [];
+    this.nextStep = 0;
+    this.sealed = 0;
+    this.tailLevels = [];
+    this.dirty.clear();
+    this.bump();
+  }
+
+  private bump(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  private advance(visible: number): void {
+    const steps = this.plan.steps;
+    while (this.nextStep < steps.length && steps[this.nextStep]!.end <= visible) {
+      // Pieces that must be parsed, one after the other in the same element, are parsed together.
+      let last = this.nextStep;
+      while (isParsedUnit(steps[last]) && isParsedUnit(steps[last + 1]) && steps[last + 1]!.end <= visible)
+        last++;
+      if (last > this.nextStep) {
+        this.applyUnits(steps[last]!.end);
+        this.nextStep = last + 1;
+        continue;
+      }
+      this.apply(steps[this.nextStep]!);
+      this.nextStep++;
+    }
+    this.showTail(visible);
+  }
+
+  /** Text and pieces from the sealed end to `end`, parsed at once into the current element. */
+  private applyUnits(end: number): void {
+    const prepared = prepareTypingPiece(this.text.slice(this.sealed, end), this.sealed === 0, false);
+    this.append(this.current, this.parse(prepared).childNodes);
+    this.sealed = end;
+  }
+
+  private get current(): Level {
+    return this.open.at(-1) ?? this.root;
+  }
+
+  private apply(step: TypingStep): void {
+    this.sealText(step.start);
+    const source = this.text.slice(step.start, step.end);
+    switch (step.kind) {
+      case "open":
+        this.openElement(source, step.name);
+        break;
+      case "close": {
+        const closed = this.open.pop();
+        if (!closed) throw new Misaligned();
+        break;
+      }
+      case "unit": {
+        const made =
+          step.element && this.plainElement(step.start, step.element, step.element.contentEnd, false);
+        this.append(
+          this.current,
+          made ? [made] : this.parse(prepareTypingPiece(source, false, false)).childNodes,
+        );
+        break;
+      }
+      case "resync": {
+        for (const [level, nodes] of this.parseInContext(prepareTypingPiece(source, false, false)))
+          this.append(level, nodes);
+        this.open = [];
+        break;
+      }
+    }
+    this.sealed = step.end;
+  }
+
+  /** Text up to `end` goes into the current element, for good. */
+  private sealText(end: number): void {
+    if (end <= this.sealed && this.sealed > 0) return;
+    const prepared = prepareTypingPiece(this.text.slice(this.sealed, end), this.sealed === 0, false);
+    if (prepared !== "") this.append(this.current, [textOf(prepared)]);
+  }
+
+  /**
+   * An element that holds only text, made from its start tag (parsed once for all its kind) and
+   * its text, as the parser makes it: `last` for the live tail, whose text ends the answer so far.
+   */
+  private plainElement(
+    start: number,
+    element: { readonly name: string; readonly tagEnd: number },
+    contentEnd: number,
+    last: boolean,
+  ): Element | undefined {
+    const tag = this.startTag(this.text.slice(start, element.tagEnd));
+    if (!tag || tag.localName !== element.name) return undefined;
+    const made = tag.cloneNode(false) as Element;
+    made.textContent = textOf(prepareTypingPiece(this.text.slice(element.tagEnd, contentEnd), false, last));
+    return made;
+  }
+
+  /** A start tag, sanitised: the element it makes, without content; undefined when none survives. */
+  private startTag(source: string): Element | undefined {
+    const prepared = prepareTypingPiece(source, false, false);
+    if (startTags.has(prepared)) return startTags.get(prepared);
+    const parsed = this.parse(prepared);
+    const element = parsed.firstChild;
+    const made =
+      parsed.childNodes.length === 1 && element instanceof Element && element.childNodes.length === 0
+        ? element
+        : undefined;
+    if (startTags.size > START_TAGS_KEPT) startTags.clear();
+    startTags.set(prepared, made);
+    return made;
+  }
+
+  private openElement(source: string, name: string): void {
+    const tag = prepareTypingPiece(source, false, false);
+    const element = this.startTag(source);
+    if (!element || element.localName !== name) throw new Misaligned();
+    const current = this.current;
+    // Past the parser's nesting limit a new element goes beside the current one, into its parent.
+    const container =
+      this.open.length + 2 > this.nesting.limit && current.container ? current.container : current;
+    const level = new Level(element, container, tag);
+    this.dirty.add(container);
+    container.append(level.view, container === this.root && this.startsChapter(level));
+    this.open.push(level);
+  }
+
+  private append(level: Level, nodes: Iterable<Node | string>): void {
+    for (const node of nodes) {
+      const view = typeof node === "string" ? node : renderNode(node, this.hook, `n${this.nodes++}`);
+      if (view === null || view === undefined || view === "") continue;
+      level.append(view, level === this.root && this.startsChapter(node));
+      this.dirty.add(level);
+    }
+  }
+
+  /** Whether a new chapter may begin with `node` at the top level; notes what the top level ends with. */
+  private startsChapter(node: Node | string | Level): boolean {
+    const rule = this.chapters;
+    if (!rule) return false;
+    let name = "";
+    if (node instanceof Level) name = node.name;
+    else if (typeof node === "string" || node.nodeType === Node.TEXT_NODE) {
+      const text = typeof node === "string" ? node : (node.nodeValue ?? "");
+      if (text.trim() !== "") this.rootEndsWithBlock = false;
+      return false;
+    } else if (node instanceof Element) name = node.localName;
+    const starts =
+      this.rootEndsWithBlock && rule.breakBefore(name) && this.root.openRunLength >= CHAPTER_MIN_VIEWS;
+    this.rootEndsWithBlock = BLOCKS.has(name) || rule.breakBefore(name);
+    return starts;
+  }
+
+  /** The live tail: what was typed since the last step, in the element it goes into. */
+  private showTail(visible: number): void {
+    const raw = this.text.slice(this.sealed, visible);
+    const prepared = prepareTypingPiece(raw, this.sealed === 0, true);
+    const tails = new Map<Level, ReactNode[]>();
+    const next = this.plan.steps[this.nextStep];
+    // An element holding only text, being typed: made from its start tag and text, not parsed.
+    const plain =
+      next?.kind === "unit" && next.element && visible >= next.element.tagEnd
+        ? this.plainElement(next.start, next.element, visible, true)
+        : undefined;
+    if (this.plan.lost.some((at) => at >= this.sealed && at < visible)) {
+      for (const [level, nodes] of this.parseInContext(prepared)) tails.set(level, this.views(nodes, "t"));
+    } else if (plain && next) {
+      const before = prepareTypingPiece(this.text.slice(this.sealed, next.start), this.sealed === 0, false);
+      tails.set(this.current, [...(before === "" ? [] : [textOf(before)]), ...this.views([plain], "t")]);
+    } else if (!prepared.includes("<")) {
+      tails.set(this.current, [textOf(prepared)]);
+    } else {
+      const parsed = this.parse(prepared);
+      // A comment in an element can make the sanitiser drop the whole element (see the plan).
+      if (this.open.length > 0 && hasComment(parsed)) throw new Misaligned();
+      tails.set(this.current, this.views(parsed.childNodes, "t"));
+    }
+    for (const level of this.tailLevels) {
+      if (!tails.has(level)) {
+        level.setTail([]);
+        this.dirty.add(level);
+      }
+    }
+    for (const [level, nodes] of tails) {
+      level.setTail(nodes);
+      this.dirty.add(level);
+    }
+    this.tailLevels = [...tails.keys()];
+  }
+
+  private views(nodes: Iterable<Node>, prefix: string): ReactNode[] {
+    const views: ReactNode[] = [];
+    let i = 0;
+    for (const node of nodes) views.push(renderNode(node, this.hook, `${prefix}${this.sealed}.${i++}`));
+    return views;
+  }
+
+  private parse(html: string): DocumentFragment {
+    return parseSafeHtml(html);
+  }
+
+  /**
+   * `html` parsed as the content of the open elements: their start tags, then it. Returns what
+   * it adds at each level, the innermost element's first.
+   */
+  private parseInContext(html: string): Array<[Level, Node[]]> {
+    if (this.open.length + 2 > this.nesting.limit) throw new Misaligned();
+    const parsed = this.parse(this.open.map((level) => level.tag).join("") + html);
+    const spine: Node[] = [parsed];
+    for (const level of this.open) {
+      const child = spine.at(-1)!.firstChild;
+      if (!(child instanceof Element) || child.localName !== level.name || hasComment(child))
+        throw new Misaligned();
+      spine.push(child);
+    }
+    const added: Array<[Level, Node[]]> = [];
+    for (let depth = this.open.length; depth >= 0; depth--) {
+      const parent = spine[depth]!;
+      const after = spine[depth + 1];
+      const nodes = Array.from(parent.childNodes);
+      added.push([
+        this.open[depth - 1] ?? this.root,
+        after ? nodes.slice(nodes.indexOf(after as ChildNode) + 1) : nodes,
+      ]);
+    }
+    return added;
+  }
+}
+
+/**
+ * Where a long answer may be cut into chapters (see `Chapter`) without changing how it looks: a
+ * chapter is a block laid out on its own, so it may begin only after a block and before an
+ * element whose view is a block without a top margin (its margins would not meet the previous
+ * chapter's otherwise).
+ */
+export interface ChapterRule {
+  /** Top-level elements a chapter may begin with: their views are blocks without a top margin. */
+  breakBefore(name: string): boolean;
+}
+
+/** Elements that the browser lays out as blocks. */
+const BLOCKS = new Set([
+  "address",
+  "article",
+  "aside",
+  "blockquote",
+  "center",
+  "details",
+  "dialog",
+  "dir",
+  "div",
+  "dl",
+  "dd",
+  "dt",
+  "fieldset",
+  "figcaption",
+  "figure",
+  "footer",
+  "form",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "header",
+  "hgroup",
+  "hr",
+  "li",
+  "listing",
+  "main",
+  "menu",
+  "nav",
+  "ol",
+  "p",
+  "plaintext",
+  "pre",
+  "search",
+  "section",
+  "summary",
+  "table",
+  "ul",
+  "xmp",
+]);
+
+/** A chapter holds at least this many top-level views. */
+const CHAPTER_MIN_VIEWS = 40;
+
+/** The pieces did not line up with the plan. */
+class Misaligned extends Error {}
+
+/** Start tags parsed so far, by their text: answers repeat the same few. */
+const startTags = new Map<string, Element | undefined>();
+const START_TAGS_KEPT = 500;
+
+/** A piece that is parsed (not one made from its start tag and text). */
+function isParsedUnit(step: TypingStep | undefined): boolean {
+  return step?.kind === "unit" && step.element === undefined;
+}
+
+function hasComment(parent: Node): boolean {
+  return Array.from(parent.childNodes).some((node) => node.nodeType === Node.COMMENT_NODE);
+}
+
+/** Text without markup, its character references decoded as the parser decodes them. */
+function textOf(prepared: string): string {
+  if (!/[&\r\0]/.test(prepared)) return prepared;
+  decoder ??= document.createElement("template");
+  decoder.innerHTML = prepared;
+  return decoder.content.textContent ?? "";
+}
+
+let decoder: HTMLTemplateElement | undefined;
+
+/** Content appended in runs of this many, each run a view that stops changing once full. */
+const RUN = 64;
+
+/** One element of the answer (or the answer itself), with the content typed into it so far. */
+class Level {
+  private static count = 0;
+  readonly name: string;
+  readonly view: ReactNode;
+  readonly props: Record<string, unknown> | undefined;
+  private readonly runs: ReactNode[] = [];
+  private run: ReactNode[] = [];
+  private runView: ReactNode | undefined;
+  private runStartedAtBreak = false;
+  private tail: ReactNode[] = [];
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly element: Element | null,
+    /** Where its element sits: the level it was opened in, or that level's own container. */
+    readonly container: Level | null,
+    /** Its start tag, prepared, for parsing later markup in its context. */
+    readonly tag: string,
+  ) {
+    const key = `l${Level.count++}`;
+    this.name = element?.localName ?? "";
+    this.props = element ? elementProps(element, key) : undefined;
+    this.view = createElement(LevelView, { key, level: this });
+  }
+
+  /**
+   * Adds a view at the end. `chapterBreak`: the view may begin a new chapter, and the run so far
+   * is long enough to make one: the run is closed as a chapter of its own (see `Chapter`).
+   */
+  append(view: ReactNode, chapterBreak = false): void {
+    if (chapterBreak && this.run.length > 0) {
+      // A chapter is a stretch from one break to the next; the first stretch stays as it is.
+      this.closeRun(this.runStartedAtBreak);
+      this.runStartedAtBreak = true;
+    }
+    this.run = [...this.run, view];
+    this.runView = undefined;
+    if (this.run.length === RUN) {
+      this.closeRun(false);
+      this.runStartedAtBreak = false;
+    }
+  }
+
+  /** Views in the run not yet closed. */
+  get openRunLength(): number {
+    return this.run.length;
+  }
+
+  private closeRun(asChapter: boolean): void {
+    this.runs.push(
+      createElement(asChapter ? Chapter : Run, { key: `r${this.runs.length}`, views: this.run }),
+    );
+    this.run = [];
+    this.runView = undefined;
+  }
+
+  setTail(views: ReactNode[]): void {
+    this.tail = views;
+  }
+
+  changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  content(): ReactNode[] {
+    if (this.run.length > 0)
+      this.runView ??= createElement(Run, { key: `r${this.runs.length}`, views: this.run });
+    return this.run.length > 0 ? [...this.runs, this.runView, ...this.tail] : [...this.runs, ...this.tail];
+  }
+}
+
+/** A run of content views; once full it never changes, so it is never drawn again. */
+const Run = memo(function Run({ views }: { views: readonly ReactNode[] }) {
+  return createElement(Fragment, null, ...views);
+});
+
+/**
+ * A finished stretch of a long answer, in a block of its own that the browser lays out and paints
+ * on its own, and skips while it is off the screen (`content-visibility`, in the answer's style).
+ */
+const Chapter = memo(function Chapter({ views }: { views: readonly ReactNode[] }) {
+  return createElement("div", { className: "answer-chapter" }, ...views);
+});
+
+const LevelView = memo(function LevelView({ level }: { level: Level }) {
+  useSyncExternalStore(level.subscribe, level.getVersion);
+  const content = level.content();
+  if (!level.element) return createElement(Fragment, null, ...content);
+  return createElement(level.name, level.props, ...content);
+});
+
+/** Renders a typing document, re-rendering when it falls back to the whole prefix. */
+export function TypingDocumentView({ document: doc }: { document: TypingDocument }) {
+  useSyncExternalStore(doc.subscribe, doc.getVersion);
+  return doc.render();
+}
