@@ -34,7 +34,12 @@ const TYPING_AFTER = `\n${" ".repeat(14)}`;
 /** An answer (or the typed part of one) as the renderer receives it. */
 export function prepareAnswerHtml(text: string, kind: AnswerViewKind): string {
   if (kind === "typing") return prepareTypingPiece(text, true, true);
-  return ANSWER_BEFORE + collapseLineEnds(preprocessText(text)) + ANSWER_AFTER;
+  return prepareAnswerPiece(text, true, true);
+}
+
+/** One piece of a finished answer's text, prepared as the whole is: the wrapping belongs to its ends. */
+export function prepareAnswerPiece(piece: string, first: boolean, last: boolean): string {
+  return (first ? ANSWER_BEFORE : "") + collapseLineEnds(preprocessText(piece)) + (last ? ANSWER_AFTER : "");
 }
 
 /**

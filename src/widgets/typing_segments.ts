@@ -113,3 +113,66 @@ export function tagEnd(html: string, lt: number): number {
   }
   return -1;
 }
+
+/** Elements laid out as blocks, whose end a chapter may follow. */
+const BLOCK_ENDS = new Set([
+  "address",
+  "article",
+  "aside",
+  "blockquote",
+  "dd",
+  "details",
+  "div",
+  "dl",
+  "dt",
+  "fieldset",
+  "figcaption",
+  "figure",
+  "footer",
+  "form",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "header",
+  "hr",
+  "li",
+  "main",
+  "nav",
+  "ol",
+  "p",
+  "pre",
+  "section",
+  "table",
+  "ul",
+]);
+
+/**
+ * Where a long answer can be cut into chapters that are laid out on their own (see the answer
+ * view): top-level cuts right after the end tag of a block, right before a start tag of an
+ * element whose view is a block without a top margin (`startsChapter`), each chapter at least
+ * `minUnits` code units long. Ascending offsets; empty for a short answer.
+ */
+export function chapterCuts(
+  html: string,
+  cuts: readonly number[],
+  startsChapter: (name: string) => boolean,
+  minUnits: number,
+): number[] {
+  const chapters: number[] = [];
+  let last = 0;
+  for (const cut of cuts) {
+    if (cut - last < minUnits || html.length - cut < minUnits) continue;
+    const next = /^<([a-zA-Z][^\s/>]*)/.exec(html.slice(cut, cut + 40))?.[1]?.toLowerCase();
+    const before = /<\/([a-zA-Z][^\s/>]*)\s*>$/
+      .exec(html.slice(Math.max(0, cut - 40), cut))?.[1]
+      ?.toLowerCase();
+    if (!next || !before || !startsChapter(next) || !(BLOCK_ENDS.has(before) || startsChapter(before)))
+      continue;
+    chapters.push(cut);
+    last = cut;
+  }
+  return chapters;
+}

@@ -1,9 +1,10 @@
-import { type ReactNode, useLayoutEffect, useMemo } from "react";
+import { memo, type ReactNode, useLayoutEffect, useMemo } from "react";
 import { screen } from "../../app/routes";
-import { type AnswerViewKind, prepareAnswerHtml } from "../../data/functions";
+import { type AnswerViewKind, prepareAnswerPiece } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";
 import { type ChapterRule, TypingDocument, TypingDocumentView } from "../../widgets/typing_document";
+import { chapterCuts, topLevelCuts } from "../../widgets/typing_segments";
 import "./answer_view.css";
 
 /**
@@ -132,13 +133,42 @@ export function TypingAnswerHtml({
 /** A finished answer: links open the web page, suggestion boxes ask their text through `ask`. */
 export function AnswerView({ answer, ask }: { answer: string; ask: (question: string) => void }) {
   const nav = useNavigator();
-  const content = useMemo(
-    () =>
-      renderHtml(
-        prepareAnswerHtml(answer, "answer"),
-        answerHook("answer", { openLink: (href) => openAnswerLink(nav, href), ask }),
-      ),
-    [answer, nav, ask],
+  const hook = useMemo(
+    () => answerHook("answer", { openLink: (href) => openAnswerLink(nav, href), ask }),
+    [nav, ask],
   );
-  return <div className="answer-html answer-html--answer">{content}</div>;
+  // A long answer is drawn in chapters (as it was typed): each is parsed and laid out on its own.
+  const chapters = useMemo(() => {
+    const cuts = chapterCuts(answer, topLevelCuts(answer), typingChapters.breakBefore, CHAPTER_UNITS);
+    return [0, ...cuts].map((start, i) => {
+      const end = cuts[i] ?? answer.length;
+      return {
+        start,
+        html: prepareAnswerPiece(answer.slice(start, end), start === 0, end === answer.length),
+      };
+    });
+  }, [answer]);
+  return (
+    <div className="answer-html answer-html--answer">
+      {chapters.map((chapter, i) => (
+        <AnswerChapter key={chapter.start} html={chapter.html} hook={hook} wrapped={i > 0} />
+      ))}
+    </div>
+  );
 }
+
+/** Code units of a chapter of a long answer, at least. */
+const CHAPTER_UNITS = 1500;
+
+const AnswerChapter = memo(function AnswerChapter({
+  html,
+  hook,
+  wrapped,
+}: {
+  html: string;
+  hook: ElementHook;
+  wrapped: boolean;
+}) {
+  const content = useMemo(() => renderHtml(html, hook), [html, hook]);
+  return wrapped ? <div className="answer-chapter">{content}</div> : content;
+});

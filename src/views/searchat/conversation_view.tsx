@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type ChatEntryState, type ChatListItem, entryState } from "../../classes/chat_list";
 import { Conversation } from "../../classes/conversation";
 import { NetworkImage } from "../../platform/network_image";
@@ -111,19 +120,22 @@ export function MessageList({
     <div className="chat-follow">
       <section ref={scroller} className="chat-list" aria-label="Conversation">
         <div className="chat-list__entries">
-          {conversation.chatList.map((item, i) => (
-            <ChatEntryView
-              key={i}
-              item={item}
-              state={entryState(item)}
-              answer={item.answer}
-              profileImageUrl={conversation.profileImageUrl}
-              presentation={presentation}
-              ask={ask}
-              complete={complete}
-              retry={retry}
-            />
-          ))}
+          {runsOf(conversation.chatList).map((first) => {
+            const items = conversation.chatList.slice(first, first + ENTRIES_PER_RUN);
+            return (
+              <ChatRun
+                key={first}
+                first={first}
+                items={items}
+                states={items.map(entryState).join()}
+                profileImageUrl={conversation.profileImageUrl}
+                presentation={presentation}
+                ask={ask}
+                complete={complete}
+                retry={retry}
+              />
+            );
+          })}
         </div>
       </section>
       {jumpVisible && (
@@ -141,8 +153,57 @@ export function MessageList({
 }
 
 function newestEntry(list: HTMLElement): HTMLElement | null {
-  return list.querySelector<HTMLElement>(".chat-list__entries > .chat-entry:last-child");
+  return list.querySelector<HTMLElement>(".chat-list__entries > :last-child > .chat-entry:last-child");
 }
+
+/**
+ * Exchanges come in runs that the browser skips while they are out of view (see the style), so
+ * that a send or a step of typing costs the same after a thousand exchanges as after a few. Each
+ * exchange belongs to its run from the start (moving it would draw it again).
+ */
+const ENTRIES_PER_RUN = 16;
+
+/** Where each run begins. */
+function runsOf(entries: readonly ChatListItem[]): number[] {
+  return Array.from({ length: Math.ceil(entries.length / ENTRIES_PER_RUN) }, (_, i) => i * ENTRIES_PER_RUN);
+}
+
+interface ChatRunProps extends Omit<ChatEntryViewProps, "item" | "state" | "answer"> {
+  readonly first: number;
+  readonly items: readonly ChatListItem[];
+  /** The entries' states: an entry's answer only arrives with a change of state. */
+  readonly states: string;
+}
+
+/** A run of exchanges; drawn again only when one of them changes state. */
+const ChatRun = memo(
+  function ChatRun({ first, items, states: _states, ...shared }: ChatRunProps) {
+    return (
+      <div className="chat-list__run">
+        {items.map((item, i) => (
+          <ChatEntryView
+            key={first + i}
+            item={item}
+            state={entryState(item)}
+            answer={item.answer}
+            {...shared}
+          />
+        ))}
+        {/* A full run ends with this, so that the newest exchange alone is a last child. */}
+        {items.length === ENTRIES_PER_RUN && <i className="chat-list__run-end" hidden />}
+      </div>
+    );
+  },
+  // Entries are changed in place; what a run shows is its entries' states (and what they share).
+  (before, after) =>
+    before.items.length === after.items.length &&
+    before.states === after.states &&
+    before.profileImageUrl === after.profileImageUrl &&
+    before.presentation === after.presentation &&
+    before.ask === after.ask &&
+    before.complete === after.complete &&
+    before.retry === after.retry,
+);
 
 /** One callback per conversation for the life of the list, so that unchanged entries are not redrawn. */
 function useStable<T>(conversation: Conversation, make: (conversation: Conversation) => T): T {
@@ -173,9 +234,13 @@ const ChatEntryView = memo(function ChatEntryView({
   complete,
   retry,
 }: ChatEntryViewProps) {
-  const busy = state === "waiting" || state === "typing";
+  // A finished answer is drawn in the background, chapter by chapter, while the typed view stays
+  // on the screen; it takes the typed view's place once it is ready.
+  const drawn = useDeferredValue(state);
+  const shown = state === "done" && drawn === "typing" ? drawn : state;
+  const busy = shown === "waiting" || shown === "typing";
   return (
-    <div className="chat-entry" data-state={state}>
+    <div className="chat-entry" data-state={shown}>
       <section className="chat-bubble chat-bubble--question" aria-label="Your question">
         <div className="chat-bubble__header">
           <span className="chat-avatar">
@@ -191,14 +256,14 @@ const ChatEntryView = memo(function ChatEntryView({
           <span className="chat-bubble__name">{presentation.assistantLabel}</span>
         </div>
         <div className="chat-answer">
-          {state === "waiting" && (
+          {shown === "waiting" && (
             <div className="chat-answer__thinking">
               <ThinkingAnimation name={presentation.thinkingName} />
             </div>
           )}
-          {state === "typing" && <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />}
-          {state === "done" && <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />}
-          {state === "failed" && (
+          {shown === "typing" && <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />}
+          {shown === "done" && <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />}
+          {shown === "failed" && (
             <div className="chat-answer__failed">
               <p className="chat-answer__failed-text">No answer came back.</p>
               <button type="button" className="chat-answer__retry" onClick={() => retry(item)}>

@@ -1,0 +1,50 @@
+import { cleanup, fireEvent, render, screen as view } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { route, testRegistry } from "../../../test/screen_stack";
+import { prepareAnswerHtml } from "../../data/functions";
+import { renderHtml } from "../../platform/html_renderer";
+import { AppNavigator, NavigatorHost } from "../../platform/navigator";
+import { AnswerView, answerHook } from "./answer_view";
+
+afterEach(cleanup);
+
+const block = (i: number) =>
+  `<h2>Part ${i}</h2><p>Words of part ${i}.<br>More.</p><a href="https://x.test/${i}">Go ${i}</a><span>Ask <b>${i}</b></span><h5>m</h5>`;
+
+function showAnswer(answer: string) {
+  const nav = new AppNavigator();
+  const ask = vi.fn();
+  nav.reset(route("Conversation"));
+  const screens = testRegistry({ Conversation: () => <AnswerView answer={answer} ask={ask} /> });
+  const { container } = render(<NavigatorHost navigator={nav} screens={screens} />);
+  return { ask, container, nav };
+}
+
+it("draws a long answer in chapters that look as the whole answer does", () => {
+  const answer = `intro <em>text</em>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}<p>end</p>`;
+  const { container: whole } = render(
+    <div className="answer-html answer-html--answer">
+      {renderHtml(prepareAnswerHtml(answer, "answer"), answerHook("answer", { openLink() {}, ask() {} }))}
+    </div>,
+  );
+  const expected = whole.innerHTML;
+  cleanup();
+  const { ask, container } = showAnswer(answer);
+  const drawn = container.querySelector(".answer-html")!;
+  const chapters = [...drawn.querySelectorAll(".answer-chapter")];
+  expect(chapters.length).toBeGreaterThan(2);
+  // Each begins with the view of a link, a box or a heading: a block without a top margin.
+  for (const chapter of chapters)
+    expect(chapter.firstElementChild?.className).toMatch(/^(answer-h2|answer-pill-row|answer-box.*|answer-hidden)$/);
+  const plain = drawn.cloneNode(true) as Element;
+  for (const chapter of plain.querySelectorAll(".answer-chapter")) chapter.replaceWith(...chapter.childNodes);
+  expect(plain.outerHTML).toBe(expected);
+  // What a chapter holds works as it does anywhere in the answer.
+  fireEvent.click(view.getByRole("button", { name: "Ask <b>59</b>" }));
+  expect(ask).toHaveBeenCalledWith("Ask <b>59</b>");
+});
+
+it("draws a short answer in one piece", () => {
+  const { container } = showAnswer(block(1));
+  expect(container.querySelector(".answer-chapter")).toBeNull();
+});
