@@ -14,11 +14,19 @@ export interface ParserNesting {
 
 const PROBE_DEPTH = 1200;
 
+/** Engines nest at least this deep: trees no deeper need no measurement (which takes a while). */
+export const NESTS_AT_LEAST = 64;
+
 let measured: ParserNesting | undefined;
 
 export function parserNesting(): ParserNesting {
   measured ??= measure();
   return measured;
+}
+
+/** Whether a new element opened with `open` elements open (html and body included) still nests. */
+export function nestsAt(open: number): boolean {
+  return open <= NESTS_AT_LEAST || open <= parserNesting().limit;
 }
 
 function measure(): ParserNesting {

@@ -127,8 +127,8 @@ describe("the typing plan", () => {
   const plan = (html: string) =>
     planTyping(html, topLevelCuts(html), {
       takes: (name) => ["a", "span", "h2", "h5"].includes(name),
-      nestingLimit: Number.POSITIVE_INFINITY,
-      attachesToParentPastLimit: false,
+      nestsAt: () => true,
+      attachesToParent: () => false,
     });
   const kinds = (html: string) => plan(html).steps.map((s) => `${s.kind}:${html.slice(s.start, s.end)}`);
 
@@ -158,11 +158,11 @@ describe("the typing plan", () => {
 
   it("steps past the nesting limit only where the parser's placement there is known", () => {
     const deep = `${"<div>".repeat(6)}x${"</div>".repeat(6)}`;
-    const options = { takes: () => false, nestingLimit: 5 };
-    const known = planTyping(deep, topLevelCuts(deep), { ...options, attachesToParentPastLimit: true });
+    const options = { takes: () => false, nestsAt: (open: number) => open <= 5 };
+    const known = planTyping(deep, topLevelCuts(deep), { ...options, attachesToParent: () => true });
     expect(known.lost).toEqual([]);
     expect(known.steps).toHaveLength(12);
-    const unknown = planTyping(deep, topLevelCuts(deep), { ...options, attachesToParentPastLimit: false });
+    const unknown = planTyping(deep, topLevelCuts(deep), { ...options, attachesToParent: () => false });
     // html and body are open too: the fifth div comes with six elements open, past the limit.
     expect(unknown.lost).toEqual(["<div>".length * 4]);
   });

@@ -7,7 +7,7 @@ import {
   renderHtml,
   renderNode,
 } from "../platform/html_renderer";
-import { parserNesting } from "../platform/parser_nesting";
+import { nestsAt, parserNesting } from "../platform/parser_nesting";
 import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
 
 /**
@@ -25,7 +25,6 @@ import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
  */
 export class TypingDocument {
   private readonly plan: TypingPlan;
-  private readonly nesting = parserNesting();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private generation = 0;
@@ -61,8 +60,8 @@ export class TypingDocument {
     };
     this.plan = planTyping(text, cuts, {
       takes,
-      nestingLimit: this.nesting.limit,
-      attachesToParentPastLimit: this.nesting.attachesToParent,
+      nestsAt,
+      attachesToParent: () => parserNesting().attachesToParent,
     });
   }
 
@@ -223,8 +222,7 @@ export class TypingDocument {
     if (!element || element.localName !== name) throw new Misaligned();
     const current = this.current;
     // Past the parser's nesting limit a new element goes beside the current one, into its parent.
-    const container =
-      this.open.length + 2 > this.nesting.limit && current.container ? current.container : current;
+    const container = !nestsAt(this.open.length + 2) && current.container ? current.container : current;
     const level = new Level(element, container, tag);
     this.dirty.add(container);
     container.append(level.view, container === this.root && this.startsChapter(level));
@@ -310,7 +308,7 @@ export class TypingDocument {
    * it adds at each level, the innermost element's first.
    */
   private parseInContext(html: string): Array<[Level, Node[]]> {
-    if (this.open.length + 2 > this.nesting.limit) throw new Misaligned();
+    if (!nestsAt(this.open.length + 2)) throw new Misaligned();
     const parsed = this.parse(this.open.map((level) => level.tag).join("") + html);
     const spine: Node[] = [parsed];
     for (const level of this.open) {

@@ -44,15 +44,15 @@ export interface PlanOptions {
   /** Whether the view draws this element itself (its content is then one piece). */
   readonly takes: (name: string) => boolean;
   /**
-   * Open elements, html and body included, past which the parser no longer nests a new element
-   * in the current one (see `parserNesting`).
+   * Whether the parser nests a new element opened with this many elements open (html and body
+   * included) in the current one (see `parserNesting`).
    */
-  readonly nestingLimit: number;
+  readonly nestsAt: (open: number) => boolean;
   /**
-   * Whether past that limit the parser attaches a new element to the current element's parent,
-   * which the typing view follows for the elements it steps; otherwise the steps stop there.
+   * Whether where it does not, it attaches a new element to the current element's parent, which
+   * the typing view follows for the elements it steps; otherwise the steps stop there.
    */
-  readonly attachesToParentPastLimit: boolean;
+  readonly attachesToParent: () => boolean;
 }
 
 /** Elements whose content is added step by step: nothing about them changes how the parser goes on. */
@@ -391,8 +391,7 @@ function checkStart(
   { stepped, inTable }: { stepped: boolean; inTable: number },
 ): void {
   // html and body are open too.
-  const pastLimit = open.length + 2 > options.nestingLimit;
-  if (pastLimit && !(stepped && options.attachesToParentPastLimit)) throw new Lost();
+  if (!options.nestsAt(open.length + 2) && !(stepped && options.attachesToParent())) throw new Lost();
   if (inTable > 0 && TABLE_PARTS.has(name)) return;
   if (UNFOLLOWED.has(name)) throw new Lost();
   if (CLOSES_P.has(name) && open.has("p")) throw new Lost();

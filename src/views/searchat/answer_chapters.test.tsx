@@ -35,7 +35,9 @@ it("draws a long answer in chapters that look as the whole answer does", () => {
   expect(chapters.length).toBeGreaterThan(2);
   // Each begins with the view of a link, a box or a heading: a block without a top margin.
   for (const chapter of chapters)
-    expect(chapter.firstElementChild?.className).toMatch(/^(answer-h2|answer-pill-row|answer-box.*|answer-hidden)$/);
+    expect(chapter.firstElementChild?.className).toMatch(
+      /^(answer-h2|answer-pill-row|answer-box.*|answer-hidden)$/,
+    );
   const plain = drawn.cloneNode(true) as Element;
   for (const chapter of plain.querySelectorAll(".answer-chapter")) chapter.replaceWith(...chapter.childNodes);
   expect(plain.outerHTML).toBe(expected);
