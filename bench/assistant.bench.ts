@@ -134,6 +134,16 @@ async function typeOut(
     const done = states.find((s) => s.index === index && s.state === "done")!;
     return { from: typing.at, to: done.at };
   }, entries);
+  if (process.env.BENCH_VERBOSE) {
+    const long = await page.evaluate(
+      ({ from, to }) =>
+        (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks
+          .filter((t) => t.start >= from && t.start <= to && t.duration > 50)
+          .map((t) => `${Math.round(t.start - from)}+${Math.round(t.duration)}`),
+      span,
+    );
+    console.error(`  long tasks while typing (start+duration ms): ${long.join(" ")}`);
+  }
   return {
     typingMs: span.to - span.from,
     tasks: await longTasks(page, LONG_TASK_MS_TARGET, span.from, span.to),

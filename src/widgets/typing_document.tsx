@@ -40,7 +40,7 @@ export class TypingDocument {
   private nodes = 0;
   /** Set when the pieces did not line up: from then on the whole prefix is rendered at each paint. */
   private whole = false;
-
+  /** Whether the top level ends with a block so far, after which a chapter may begin. */
   private rootEndsWithBlock = true;
 
   constructor(
@@ -109,6 +109,7 @@ export class TypingDocument {
     this.sealed = 0;
     this.tailLevels = [];
     this.dirty.clear();
+    this.rootEndsWithBlock = true;
     this.bump();
   }
 

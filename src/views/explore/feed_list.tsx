@@ -12,7 +12,7 @@ import { type FeedWindow, feedWindow } from "./feed_window";
  * `feed` whose articles say their position in it, so assistive technology counts them all, and
  * cards next to the window are drawn before they can scroll (or be tabbed) into view.
  */
-const ALL_CARDS_UP_TO = 40;
+const ALL_CARDS_UP_TO = 100;
 /** A card's height before it is measured: its 525 px media area and 5 px above and below. */
 const ESTIMATED_HEIGHT = 535;
 /** Cards are drawn this many screen heights beyond the visible part, above and below. */
