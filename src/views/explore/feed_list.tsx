@@ -27,6 +27,8 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const heights = useMemo(() => new Float64Array(count).fill(ESTIMATED_HEIGHT), [count, items]);
   const measured = useMemo(() => new Uint8Array(count), [count, items]);
   const focused = useRef(-1);
+  /** The heights the window was last placed with (a new list has new ones). */
+  const placed = useRef<Float64Array | null>(null);
   const [shown, setShown] = useState<FeedWindow>(() => firstWindow(count));
   const range = windowed ? clamp(shown, count) : { start: 0, end: count, before: 0, after: 0 };
 
@@ -46,22 +48,33 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     setShown((current) => (sameWindow(current, next) ? current : next));
   }, [heights, windowed]);
 
-  // Cards drawn are measured; cards not measured yet take the height of those that were.
+  // Cards drawn are measured; cards not measured yet take the height of those that were. Only a
+  // height that changed moves the window from here (its own rendering never does).
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !windowed) return;
+    let changed = false;
     let estimate: number | undefined;
     for (const card of Array.from(element.children)) {
       const index = Number(card.getAttribute("aria-posinset")) - 1;
       if (!(index >= 0 && index < count)) continue;
       const height = card.getBoundingClientRect().height;
       if (height <= 0) continue;
+      if (heights[index] !== height) changed = true;
       heights[index] = height;
       measured[index] = 1;
       estimate ??= height;
     }
-    if (estimate !== undefined) for (let i = 0; i < count; i++) if (measured[i] === 0) heights[i] = estimate;
-    update();
+    if (estimate !== undefined)
+      for (let i = 0; i < count; i++)
+        if (measured[i] === 0 && heights[i] !== estimate) {
+          heights[i] = estimate;
+          changed = true;
+        }
+    if (changed || placed.current !== heights) {
+      placed.current = heights;
+      update();
+    }
   });
 
   useEffect(() => {

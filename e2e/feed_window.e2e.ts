@@ -1,0 +1,110 @@
+import { expect } from "vitest";
+import { FEED_PATH } from "../demo-server/routes/feed";
+import { json } from "../demo-server/types";
+import { pollUntil, test } from "./support/fixture";
+import { FEED_SCROLLER, openExplore } from "./support/journeys";
+
+/**
+ * A long feed keeps only the cards near the screen in the document: every post still has its
+ * card, in its place, whenever it comes near (by scrolling or by keyboard), and a tap on its label
+ * opens that post.
+ */
+const POSTS = 300;
+
+const longFeed = (origin: string) =>
+  Array.from({ length: POSTS }, (_, i) => ({
+    type: "Link",
+    title: `Post ${i}`,
+    image: `${origin}/media/pic/window-${i}-720x1050.png`,
+    video: false,
+    content_type: "link",
+    vendor_brand_id: "",
+    data_id_url: `${origin}/spaces/?post=${i}`,
+  }));
+
+const card = (position: number) => `.explore-card[aria-posinset="${position}"]`;
+
+/** The positions of the cards in the document, in document order. */
+const positions = (app: { top(): ReturnType<import("./support/fixture").App["top"]> }) =>
+  app
+    .top()
+    .locator(".explore-card")
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute("aria-posinset"))));
+
+test("a long feed: the cards near the screen, in order, each opening its own post", async ({ openApp }) => {
+  let origin = "";
+  const app = await openExplore(openApp, {
+    scenario: (req) => (req.path === FEED_PATH ? json(longFeed(origin)) : undefined),
+    beforeOpen: async (opened) => {
+      origin = opened.server.origin;
+    },
+  });
+  const feed = app.top().getByRole("feed");
+  await pollUntil(
+    () => positions(app),
+    (seen) => seen[0] === 1 && seen.length > 1,
+    "the first cards",
+  );
+  expect((await positions(app)).length).toBeLessThan(20);
+  expect(await app.top().locator(card(1)).getAttribute("aria-setsize")).toBe(String(POSTS));
+
+  // Far down the feed: the cards there, consecutive, and nothing of the first ones.
+  await app.page.locator(FEED_SCROLLER).evaluate((body) => {
+    body.scrollTop = body.scrollHeight / 2;
+  });
+  const middle = await pollUntil(
+    () => positions(app),
+    (seen) => seen.length > 0 && seen[0]! > 100,
+    "the cards in the middle of the feed",
+  );
+  expect(middle.every((p, i) => i === 0 || p === middle[i - 1]! + 1)).toBe(true);
+  expect(middle.length).toBeLessThan(20);
+
+  // The card at the middle of the screen opens its own post.
+  const inView = await app.page.evaluate(
+    ({ scroller }) => {
+      const body = document.querySelector(scroller)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(body.left + body.width / 2, body.top + body.height / 2);
+      return Number(hit?.closest(".explore-card")?.getAttribute("aria-posinset"));
+    },
+    { scroller: FEED_SCROLLER },
+  );
+  expect(middle).toContain(inView);
+  await app.top().locator(card(inView)).getByRole("button", { name: "LINK" }).click();
+  await app.onScreen("WebViewPage");
+  await pollUntil(
+    () => app.top().locator("iframe").getAttribute("src"),
+    (src) => src === `${origin}/spaces/?post=${inView - 1}`,
+    "the post's page",
+  );
+  await app.page.goBack();
+  await app.onScreen("ExploreMain");
+  expect(await app.top().locator(card(inView)).count()).toBe(1);
+
+  // By keyboard: Tab goes on to the next cards, which come into the document and into view.
+  await app.top().locator(card(inView)).getByRole("button", { name: "LINK" }).focus();
+  for (let i = 1; i <= 12; i++) {
+    await app.page.keyboard.press("Tab");
+    await pollUntil(
+      () =>
+        app.page.evaluate(() =>
+          document.activeElement?.closest(".explore-card")?.getAttribute("aria-posinset"),
+        ),
+      (position) => position === String(inView + i),
+      `focus on card ${inView + i}`,
+    );
+  }
+  for (let i = 11; i >= 8; i--) {
+    await app.page.keyboard.press("Shift+Tab");
+    await pollUntil(
+      () =>
+        app.page.evaluate(() =>
+          document.activeElement?.closest(".explore-card")?.getAttribute("aria-posinset"),
+        ),
+      (position) => position === String(inView + i),
+      `focus back on card ${inView + i}`,
+    );
+  }
+  await expect.poll(() => feed.count()).toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
