@@ -1,13 +1,14 @@
 import type { Page } from "playwright-core";
 import { manyPrompts, SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import type { DemoServer } from "../demo-server/server";
+import { atEachSlowdown, ms, paired, type Slowdown } from "./slowdown";
 import { printWhenRunDirectly, startBenchApp } from "./support";
-import type { Bench, Figure } from "./types";
+import type { Bench } from "./types";
 
 /**
- * Discover with 5,000 prompts in a phone-sized Chromium: the time from each keystroke in the
- * search field to the next painted frame, and how many prompt pictures load (lazily, near the
- * viewport only).
+ * Discover with 5,000 prompts in a phone-sized Chromium, at 1× and 4× CPU slowdown: the time from
+ * each keystroke in the search field to the next painted frame, and how many prompt pictures load
+ * (lazily, near the viewport only).
  */
 const PROMPTS = 5_000;
 const KEYSTROKE_MS_TARGET = 50;
@@ -49,8 +50,16 @@ async function press(page: Page, key: string): Promise<void> {
 const pictureRequests = (server: DemoServer) =>
   server.requests.filter((r) => r.target.startsWith("/media/pic/prompt-")).length;
 
-const discover: Bench = async () => {
+interface Measured {
+  readonly times: number[];
+  readonly narrowed: number;
+  readonly picturesAfterLoad: number;
+  readonly picturesAfterTyping: number;
+}
+
+async function measure(slowdown: Slowdown): Promise<Measured> {
   const { api, app, page, close } = await startBenchApp({
+    slowdown,
     scenario:
       ({ origin }) =>
       (req) => {
@@ -69,10 +78,10 @@ const discover: Bench = async () => {
     await page.goto(`${app.origin}/`);
     // Past the splash onto the feed, then Discover from the bottom bar.
     const top = () => page.locator(".nav-route:not([inert])").last();
-    await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 60_000 });
     await top().getByRole("button", { name: "Discover" }).click();
     const grid = page.locator('[data-route="DiscoverMain"] .picture-grid__tap');
-    await grid.first().waitFor({ timeout: 30_000 });
+    await grid.first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     const picturesAfterLoad = pictureRequests(api);
 
@@ -80,40 +89,59 @@ const discover: Bench = async () => {
     await search.focus();
     await installKeystrokeProbe(page);
     for (const key of TYPED) await press(page, key);
-    const narrowed = await grid.count();
+    // The grid follows the field a moment later: it has narrowed once its count holds.
+    let narrowed = -1;
+    for (let count = await grid.count(); count !== narrowed; count = await grid.count()) {
+      narrowed = count;
+      await page.waitForTimeout(200);
+    }
     for (let i = 0; i < TYPED.length; i++) await press(page, "Backspace");
     const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);
     await page.waitForTimeout(500);
     const picturesAfterTyping = pictureRequests(api);
-
-    if (process.env.BENCH_VERBOSE) console.error(times.map((t) => t.toFixed(1)).join(" "));
-    const sorted = [...times].sort((a, b) => a - b);
-    const worst = sorted.at(-1) ?? Number.NaN;
-    const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-    const figures: Figure[] = [
-      {
-        figure: `Discover keystroke → painted, worst of ${times.length} (${PROMPTS} prompts, ${narrowed} cells drawn after "${TYPED}")`,
-        value: `${worst.toFixed(1)} ms`,
-        target: `≤ ${KEYSTROKE_MS_TARGET} ms`,
-        met: times.length === TYPED.length * 2 && worst <= KEYSTROKE_MS_TARGET,
-      },
-      {
-        figure: "Discover keystroke → painted, median",
-        value: `${median.toFixed(1)} ms`,
-        target: `≤ ${KEYSTROKE_MS_TARGET} ms`,
-        met: median <= KEYSTROKE_MS_TARGET,
-      },
-      {
-        figure: `Discover prompt pictures loaded of ${PROMPTS}, after the first screen / after typing`,
-        value: `${picturesAfterLoad} / ${picturesAfterTyping}`,
-        target: `≤ ${PICTURES_TARGET}`,
-        met: picturesAfterLoad <= PICTURES_TARGET && picturesAfterTyping <= PICTURES_TARGET,
-      },
-    ];
-    return figures;
+    if (process.env.BENCH_VERBOSE) console.error(slowdown, times.map((t) => t.toFixed(1)).join(" "));
+    return { times, narrowed, picturesAfterLoad, picturesAfterTyping };
   } finally {
     await close();
   }
+}
+
+const sorted = (m: Measured) => [...m.times].sort((a, b) => a - b);
+const worst = (m: Measured) => sorted(m).at(-1) ?? Number.NaN;
+const median = (m: Measured) => sorted(m)[Math.floor(m.times.length / 2)] ?? Number.NaN;
+
+const discover: Bench = async () => {
+  const at = await atEachSlowdown(measure);
+  const narrowed = at[4]?.narrowed ?? at[1]?.narrowed;
+  return [
+    paired(
+      {
+        figure: `Discover keystroke → painted, worst of ${TYPED.length * 2} (${PROMPTS} prompts, ${narrowed} cells drawn after "${TYPED}")`,
+        value: (m) => ms(worst(m)),
+        target: `≤ ${KEYSTROKE_MS_TARGET} ms`,
+        meets: (m) => m.times.length === TYPED.length * 2 && worst(m) <= KEYSTROKE_MS_TARGET,
+      },
+      at,
+    ),
+    paired(
+      {
+        figure: "Discover keystroke → painted, median",
+        value: (m) => ms(median(m)),
+        target: `≤ ${KEYSTROKE_MS_TARGET} ms`,
+        meets: (m) => median(m) <= KEYSTROKE_MS_TARGET,
+      },
+      at,
+    ),
+    paired(
+      {
+        figure: `Discover prompt pictures loaded of ${PROMPTS}, after the first screen / after typing`,
+        value: (m) => `${m.picturesAfterLoad} / ${m.picturesAfterTyping}`,
+        target: `≤ ${PICTURES_TARGET}`,
+        meets: (m) => m.picturesAfterLoad <= PICTURES_TARGET && m.picturesAfterTyping <= PICTURES_TARGET,
+      },
+      at,
+    ),
+  ];
 };
 
 export default discover;

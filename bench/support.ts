@@ -25,6 +25,11 @@ let builtDir: string | undefined;
  */
 export function buildAppOnce(): string {
   if (builtDir) return builtDir;
+  // A build of one's own, e.g. `vite build --minify false` to read a profile by its names.
+  if (process.env.BENCH_DIST) {
+    builtDir = process.env.BENCH_DIST;
+    return builtDir;
+  }
   const outDir = mkdtempSync(join(tmpdir(), "qev-bench-dist-"));
   // Removed at exit rather than by the first module done with it, since later modules reuse it.
   process.once("exit", () => rmSync(outDir, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useState } from "react";
 import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
+import type { SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
 import { promptMatches } from "../../data/search_filters";
 import type { SearchPromptModel } from "../../models/search_promts";
@@ -21,20 +22,12 @@ export function DiscoverMain(_props: ScreenProps["DiscoverMain"]) {
   const nav = useNavigator();
   // One fetch of all prompts per screen; searching never fetches again.
   const bloc = usePromptBloc("");
-  const [search, setSearch] = useState("");
   const [selectedIndex, _onItemTapped] = useBottomBarHandler({
     initialIndex: DISCOVER_INDEX,
     ownIndex: DISCOVER_INDEX,
     indexAfterReturn: 1,
     routeFor: (index) => (index === 1 ? screen("SearchchatMain") : screen("ExploreMain")),
   });
-  // The field shows each keystroke at once; the grid follows as soon as it can, and a quicker
-  // keystroke replaces a grid still being drawn rather than waiting for it.
-  const shownSearch = useDeferredValue(search);
-  const passes = useCallback(
-    (prompt: SearchPromptModel) => promptMatches(prompt, shownSearch),
-    [shownSearch],
-  );
   const open = useCallback(
     (prompt: SearchPromptModel) =>
       void nav.push(screen("SearchchatMain", { initialQuestion: unescape(prompt.prompt_short_text) })),
@@ -54,10 +47,35 @@ export function DiscoverMain(_props: ScreenProps["DiscoverMain"]) {
         />
       }
     >
+      <SearchablePrompts bloc={bloc} onOpen={open} />
+    </Scaffold>
+  );
+}
+
+/**
+ * The search field and the prompts it narrows. A keystroke redraws the field alone at once; the
+ * grid follows as soon as it can, and a quicker keystroke replaces a grid still being drawn rather
+ * than waiting for it.
+ */
+function SearchablePrompts({
+  bloc,
+  onOpen,
+}: {
+  bloc: SearchPromptBloc;
+  onOpen: (prompt: SearchPromptModel) => void;
+}) {
+  const [search, setSearch] = useState("");
+  const shownSearch = useDeferredValue(search);
+  const passes = useCallback(
+    (prompt: SearchPromptModel) => promptMatches(prompt, shownSearch),
+    [shownSearch],
+  );
+  return (
+    <>
       <SearchField hint="Search your prompts" value={search} onChange={setSearch} />
       <div className="discover-main__prompts">
-        <PromptArea bloc={bloc} onOpen={open} passes={passes} indicatorOffset="calc(100dvh / 3.5)" />
+        <PromptArea bloc={bloc} onOpen={onOpen} passes={passes} indicatorOffset="calc(100dvh / 3.5)" />
       </div>
-    </Scaffold>
+    </>
   );
 }

@@ -34,7 +34,7 @@ export interface PictureGridProps<T extends GridTile> {
 
 const PLACEHOLDER = "assets/images/tessel-placeholder.jpg";
 /** Cells added each time the grid's end nears the visible area: a few screens' worth. */
-const CELLS_PER_STEP = 40;
+const CELLS_PER_STEP = 20;
 const GROW_MARGIN = "1200px";
 
 export function PictureGrid<T extends GridTile>({

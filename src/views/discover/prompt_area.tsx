@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
 import type { SearchPromptModel } from "../../models/search_promts";
@@ -34,10 +34,11 @@ interface PromptTile extends GridTile {
 }
 
 /**
- * The prompt area of the discover screen and the community page: the indicator until the holder
+ * The prompt area of the discover screen and the community page (drawn again only when what it is
+ * given changes, not at each keystroke in the field above it): the indicator until the holder
  * posts, then the error text or the grid, whose panel opens `onOpen` with the prompt.
  */
-export function PromptArea({
+export const PromptArea = memo(function PromptArea({
   bloc,
   onOpen,
   passes,
@@ -63,6 +64,11 @@ export function PromptArea({
         : [],
     [post],
   );
+  // One test per search, so that the grid filters its thousands of tiles only when the search changes.
+  const tilePasses = useMemo(
+    () => (passes ? (tile: PromptTile) => passes(tile.prompt) : undefined),
+    [passes],
+  );
   if (!post) {
     return (
       <div className="prompt-area__waiting" style={{ paddingTop: indicatorOffset }}>
@@ -76,7 +82,7 @@ export function PromptArea({
       tiles={tiles}
       selectedId={selectedId}
       onToggle={toggle}
-      passes={passes ? (tile) => passes(tile.prompt) : undefined}
+      passes={tilePasses}
       panel={(tile) => (
         <GridPanel label={`Ask: ${tile.label}`} layout="row" onPress={() => onOpen(tile.prompt)}>
           <span className="grid-panel__title">{tile.label}</span>
@@ -84,4 +90,4 @@ export function PromptArea({
       )}
     />
   );
-}
+});
