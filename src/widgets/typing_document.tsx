@@ -38,6 +38,10 @@ export class TypingDocument {
   private tailLevels: Level[] = [];
   private dirty = new Set<Level>();
   private nodes = 0;
+  /** Pieces parsed ahead of their step, by step. */
+  private readonly parsedUnits = new Map<number, Node[] | null>();
+  /** Text of the markers between pieces parsed together, made unguessable by the answer. */
+  private readonly markerText = `piece-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
   /** Set when the pieces did not line up: from then on the whole prefix is rendered at each paint. */
   private whole = false;
   /** Whether the top level ends with a block so far, after which a chapter may begin. */
@@ -121,33 +125,53 @@ export class TypingDocument {
   private advance(visible: number): void {
     const steps = this.plan.steps;
     while (this.nextStep < steps.length && steps[this.nextStep]!.end <= visible) {
-      // Pieces that must be parsed, one after the other in the same element, are parsed together.
-      let last = this.nextStep;
-      while (isParsedUnit(steps[last]) && isParsedUnit(steps[last + 1]) && steps[last + 1]!.end <= visible)
-        last++;
-      if (last > this.nextStep) {
-        this.applyUnits(steps[last]!.end);
-        this.nextStep = last + 1;
-        continue;
-      }
-      this.apply(steps[this.nextStep]!);
+      this.apply(steps[this.nextStep]!, this.nextStep);
       this.nextStep++;
     }
     this.showTail(visible);
   }
 
-  /** Text and pieces from the sealed end to `end`, parsed at once into the current element. */
-  private applyUnits(end: number): void {
-    const prepared = prepareTypingPiece(this.text.slice(this.sealed, end), this.sealed === 0, false);
-    this.append(this.current, this.parse(prepared).childNodes);
-    this.sealed = end;
+  /**
+   * The nodes of the piece that step `index` parses. Pieces are parsed ahead, many at once (the
+   * parse of each on its own costs mostly the setting up of a document), between markers that
+   * no answer holds.
+   */
+  private unitNodes(index: number, source: string): Node[] {
+    if (!this.parsedUnits.has(index)) this.parseUnitsFrom(index);
+    const nodes = this.parsedUnits.get(index);
+    this.parsedUnits.delete(index);
+    return nodes ?? Array.from(this.parse(prepareTypingPiece(source, false, false)).childNodes);
+  }
+
+  private parseUnitsFrom(first: number): void {
+    const steps = this.plan.steps;
+    const batch: number[] = [];
+    for (let i = first; i < steps.length && batch.length < UNITS_PER_PARSE; i++)
+      if (isParsedUnit(steps[i])) batch.push(i);
+    const marker = `<wbr title="${this.markerText}">`;
+    const html = batch
+      .map((i) => prepareTypingPiece(this.text.slice(steps[i]!.start, steps[i]!.end), false, false))
+      .join(marker);
+    const pieces: Node[][] = [[]];
+    for (const node of Array.from(this.parse(html).childNodes)) {
+      if (
+        node instanceof Element &&
+        node.localName === "wbr" &&
+        node.getAttribute("title") === this.markerText
+      )
+        pieces.push([]);
+      else pieces.at(-1)!.push(node);
+    }
+    // Should a piece have swallowed a marker after all, each is parsed on its own instead.
+    const together = pieces.length === batch.length;
+    for (const [i, step] of batch.entries()) this.parsedUnits.set(step, together ? pieces[i]! : null);
   }
 
   private get current(): Level {
     return this.open.at(-1) ?? this.root;
   }
 
-  private apply(step: TypingStep): void {
+  private apply(step: TypingStep, index: number): void {
     this.sealText(step.start);
     const source = this.text.slice(step.start, step.end);
     switch (step.kind) {
@@ -162,10 +186,7 @@ export class TypingDocument {
       case "unit": {
         const made =
           step.element && this.plainElement(step.start, step.element, step.element.contentEnd, false);
-        this.append(
-          this.current,
-          made ? [made] : this.parse(prepareTypingPiece(source, false, false)).childNodes,
-        );
+        this.append(this.current, made ? [made] : this.unitNodes(index, source));
         break;
       }
       case "resync": {
@@ -398,6 +419,9 @@ class Misaligned extends Error {}
 const startTags = new Map<string, Element | undefined>();
 const START_TAGS_KEPT = 500;
 
+/** Pieces parsed at once, ahead of their steps. */
+const UNITS_PER_PARSE = 48;
+
 /** A piece that is parsed (not one made from its start tag and text). */
 function isParsedUnit(step: TypingStep | undefined): boolean {
   return step?.kind === "unit" && step.element === undefined;
@@ -457,7 +481,7 @@ class Level {
       this.closeRun(this.runStartedAtBreak);
       this.runStartedAtBreak = true;
     }
-    this.run = [...this.run, view];
+    this.run.push(view);
     this.runView = undefined;
     if (this.run.length === RUN) {
       this.closeRun(false);
@@ -471,8 +495,9 @@ class Level {
   }
 
   private closeRun(asChapter: boolean): void {
+    const views = this.run;
     this.runs.push(
-      createElement(asChapter ? Chapter : Run, { key: `r${this.runs.length}`, views: this.run }),
+      createElement(asChapter ? Chapter : Run, { key: `r${this.runs.length}`, views, count: views.length }),
     );
     this.run = [];
     this.runView = undefined;
@@ -495,14 +520,19 @@ class Level {
   getVersion = (): number => this.version;
 
   content(): ReactNode[] {
+    // The open run grows in place: its length tells its view that it changed.
     if (this.run.length > 0)
-      this.runView ??= createElement(Run, { key: `r${this.runs.length}`, views: this.run });
+      this.runView ??= createElement(Run, {
+        key: `r${this.runs.length}`,
+        views: this.run,
+        count: this.run.length,
+      });
     return this.run.length > 0 ? [...this.runs, this.runView, ...this.tail] : [...this.runs, ...this.tail];
   }
 }
 
 /** A run of content views; once full it never changes, so it is never drawn again. */
-const Run = memo(function Run({ views }: { views: readonly ReactNode[] }) {
+const Run = memo(function Run({ views }: { views: readonly ReactNode[]; count: number }) {
   return createElement(Fragment, null, ...views);
 });
 
@@ -510,7 +540,7 @@ const Run = memo(function Run({ views }: { views: readonly ReactNode[] }) {
  * A finished stretch of a long answer, in a block of its own that the browser lays out and paints
  * on its own, and skips while it is off the screen (`content-visibility`, in the answer's style).
  */
-const Chapter = memo(function Chapter({ views }: { views: readonly ReactNode[] }) {
+const Chapter = memo(function Chapter({ views }: { views: readonly ReactNode[]; count: number }) {
   return createElement("div", { className: "answer-chapter" }, ...views);
 });
 
