@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { QEVColors } from "../../constants/custom_colors";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
@@ -33,9 +33,14 @@ export interface PictureGridProps<T extends GridTile> {
 }
 
 const PLACEHOLDER = "assets/images/tessel-placeholder.jpg";
-/** Cells added each time the grid's end nears the visible area: a few screens' worth. */
+/** Cells drawn first, and added each time the grid's end nears the visible area. */
 const CELLS_PER_STEP = 20;
-const GROW_MARGIN = "1200px";
+/**
+ * How far below the visible area the grid's end still counts as near. Farther than one step of
+ * cells reaches on a phone (ten rows, some 2,800 px), so that a first step drawn quickly is
+ * followed by a second one without any scrolling, and a few screens are always ready below.
+ */
+const GROW_MARGIN = "3200px";
 
 export function PictureGrid<T extends GridTile>({
   tiles,
@@ -57,7 +62,9 @@ export function PictureGrid<T extends GridTile>({
   const end = useRef<HTMLDivElement>(null);
   const endIsNear = useNearViewport(end, GROW_MARGIN);
   useEffect(() => {
-    if (endIsNear && count < places.length) setGrown({ places, count: count + CELLS_PER_STEP });
+    // In the background: a keystroke or a tap arriving meanwhile is handled first.
+    if (endIsNear && count < places.length)
+      startTransition(() => setGrown({ places, count: count + CELLS_PER_STEP }));
   }, [endIsNear, count, places]);
 
   return (
