@@ -18,10 +18,62 @@ function loweredTexts(record: object, texts: () => readonly string[]): readonly 
   return known;
 }
 
+function promptTexts(prompt: SearchPromptModel): readonly string[] {
+  return loweredTexts(prompt, () => [prompt.prompt_title, prompt.prompt_short_text]);
+}
+
 export function promptMatches(prompt: SearchPromptModel, search: string): boolean {
   const wanted = search.toLowerCase();
-  const [title, shortText] = loweredTexts(prompt, () => [prompt.prompt_title, prompt.prompt_short_text]);
-  return title!.includes(wanted) || shortText!.includes(wanted);
+  return promptTexts(prompt).some((text) => text.includes(wanted));
+}
+
+/** Searches kept answered besides the empty one: about as many as a search's characters. */
+const ANSWERS_KEPT = 24;
+
+/**
+ * The matches of many searches in one list of prompts, by their places in it (in list order), under
+ * the rule of `promptMatches`. A search typed on from an earlier one (containing it) tests only that
+ * one's matches, and a search seen lately, as when a character is erased, is answered from memory:
+ * a keystroke over thousands of prompts rarely tests them all.
+ */
+export class PromptSearch {
+  private readonly texts: ReadonlyArray<readonly string[]>;
+  /** By lower-cased search, oldest first; the empty search (every place) stays. */
+  private readonly answers = new Map<string, readonly number[]>();
+
+  constructor(prompts: readonly SearchPromptModel[]) {
+    this.texts = prompts.map(promptTexts);
+    this.answers.set(
+      "",
+      prompts.map((_, place) => place),
+    );
+  }
+
+  places(search: string): readonly number[] {
+    const wanted = search.toLowerCase();
+    const known = this.answers.get(wanted);
+    if (known) {
+      if (wanted !== "") {
+        this.answers.delete(wanted);
+        this.answers.set(wanted, known);
+      }
+      return known;
+    }
+    let within = this.answers.get("")!;
+    for (const [earlier, places] of this.answers) {
+      if (places.length < within.length && wanted.includes(earlier)) within = places;
+    }
+    const found = within.filter((place) => this.texts[place]!.some((text) => text.includes(wanted)));
+    this.answers.set(wanted, found);
+    if (this.answers.size > ANSWERS_KEPT + 1) {
+      for (const earlier of this.answers.keys()) {
+        if (earlier === "") continue;
+        this.answers.delete(earlier);
+        break;
+      }
+    }
+    return found;
+  }
 }
 
 export function artistMatches(artist: Artist, search: string): boolean {

@@ -3,7 +3,6 @@ import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
 import type { SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
-import { promptMatches } from "../../data/search_filters";
 import type { SearchPromptModel } from "../../models/search_promts";
 import { useNavigator } from "../../platform/navigator";
 import { HomeAppBar } from "../../widgets/app_appbars";
@@ -66,15 +65,11 @@ function SearchablePrompts({
 }) {
   const [search, setSearch] = useState("");
   const shownSearch = useDeferredValue(search);
-  const passes = useCallback(
-    (prompt: SearchPromptModel) => promptMatches(prompt, shownSearch),
-    [shownSearch],
-  );
   return (
     <>
       <SearchField hint="Search your prompts" value={search} onChange={setSearch} />
       <div className="discover-main__prompts">
-        <PromptArea bloc={bloc} onOpen={onOpen} passes={passes} indicatorOffset="calc(100dvh / 3.5)" />
+        <PromptArea bloc={bloc} onOpen={onOpen} search={shownSearch} indicatorOffset="calc(100dvh / 3.5)" />
       </div>
     </>
   );

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { QEVColors } from "../../constants/custom_colors";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
@@ -30,17 +39,25 @@ export interface PictureGridProps<T extends GridTile> {
   readonly panel: (tile: T) => ReactNode;
   /** Tiles that do not pass are left out; every tile passes when absent. */
   readonly passes?: (tile: T) => boolean;
+  /**
+   * The places in `tiles` of the tiles to show, in order, where the caller has them at hand (a
+   * search over thousands of tiles); in place of `passes`.
+   */
+  readonly places?: readonly number[];
 }
 
 const PLACEHOLDER = "assets/images/tessel-placeholder.jpg";
-/** Cells drawn first, and added each time the grid's end nears the visible area. */
-const CELLS_PER_STEP = 20;
 /**
- * How far below the visible area the grid's end still counts as near. Farther than one step of
- * cells reaches on a phone (ten rows, some 2,800 px), so that a first step drawn quickly is
- * followed by a second one without any scrolling, and a few screens are always ready below.
+ * Cells drawn first, and added each time the grid's end nears the visible area: a phone screen and
+ * a bit (four rows). Small, so that what a keystroke or a step commits at once stays small.
  */
-const GROW_MARGIN = "3200px";
+const CELLS_PER_STEP = 8;
+/**
+ * How far below the visible area the grid's end still counts as near: a few screens are always
+ * drawn ahead (some forty cells on a phone before any scrolling), a step at a time in the
+ * background.
+ */
+const GROW_MARGIN = "4000px";
 
 export function PictureGrid<T extends GridTile>({
   tiles,
@@ -48,17 +65,20 @@ export function PictureGrid<T extends GridTile>({
   onToggle,
   panel,
   passes,
+  places: given,
 }: PictureGridProps<T>) {
   const places = useMemo(() => {
+    if (given) return given;
     const found: number[] = [];
     tiles.forEach((tile, place) => {
       if (!passes || passes(tile)) found.push(place);
     });
     return found;
-  }, [tiles, passes]);
-  // A new search starts again from one step; the count belongs to the list of places it grew on.
-  const [grown, setGrown] = useState({ places, count: CELLS_PER_STEP });
-  const count = grown.places === places ? grown.count : CELLS_PER_STEP;
+  }, [tiles, passes, given]);
+  // A new search starts again from one step past the cells it shares with the drawn ones; the
+  // count belongs to the list of places it grew on.
+  const [grown, setGrown] = useState<Grown>({ places, count: CELLS_PER_STEP });
+  const count = grown.places === places ? grown.count : firstCount(grown, places);
   const end = useRef<HTMLDivElement>(null);
   const endIsNear = useNearViewport(end, GROW_MARGIN);
   useEffect(() => {
@@ -87,6 +107,23 @@ export function PictureGrid<T extends GridTile>({
       <div ref={end} className="picture-grid__end" aria-hidden="true" />
     </>
   );
+}
+
+interface Grown {
+  readonly places: readonly number[];
+  readonly count: number;
+}
+
+/**
+ * The cells drawn first for a new list of places: one step, or more where the new list starts with
+ * the cells already drawn (as when a keystroke leaves the matches as they were), since those stay
+ * as they are and cost nothing.
+ */
+function firstCount(grown: Grown, places: readonly number[]): number {
+  const drawn = Math.min(grown.count, grown.places.length, places.length);
+  let same = 0;
+  while (same < drawn && grown.places[same] === places[same]) same++;
+  return Math.max(CELLS_PER_STEP, same);
 }
 
 const PictureCell = memo(function PictureCell({

@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
+import { PromptSearch } from "../../data/search_filters";
 import type { SearchPromptModel } from "../../models/search_promts";
 import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "./picture_grid";
@@ -41,12 +42,13 @@ interface PromptTile extends GridTile {
 export const PromptArea = memo(function PromptArea({
   bloc,
   onOpen,
-  passes,
+  search,
   indicatorOffset,
 }: {
   bloc: SearchPromptBloc;
   onOpen: (prompt: SearchPromptModel) => void;
-  passes?: (prompt: SearchPromptModel) => boolean;
+  /** Only the prompts that match it are shown; all of them when absent. */
+  search?: string;
   /** How far below the top of the area the indicator sits (a CSS length). */
   indicatorOffset: string;
 }) {
@@ -64,11 +66,9 @@ export const PromptArea = memo(function PromptArea({
         : [],
     [post],
   );
-  // One test per search, so that the grid filters its thousands of tiles only when the search changes.
-  const tilePasses = useMemo(
-    () => (passes ? (tile: PromptTile) => passes(tile.prompt) : undefined),
-    [passes],
-  );
+  const prompts = useMemo(() => new PromptSearch(post?.kind === "prompts" ? post.prompts : []), [post]);
+  // Asked again by a render that is thrown away (a quicker keystroke), the search answers from memory.
+  const places = search === undefined ? undefined : prompts.places(search);
   if (!post) {
     return (
       <div className="prompt-area__waiting" style={{ paddingTop: indicatorOffset }}>
@@ -82,7 +82,7 @@ export const PromptArea = memo(function PromptArea({
       tiles={tiles}
       selectedId={selectedId}
       onToggle={toggle}
-      passes={tilePasses}
+      places={places}
       panel={(tile) => (
         <GridPanel label={`Ask: ${tile.label}`} layout="row" onPress={() => onOpen(tile.prompt)}>
           <span className="grid-panel__title">{tile.label}</span>
