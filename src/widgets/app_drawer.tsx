@@ -145,8 +145,9 @@ function ExpandableEntry({
           <path d="M7 10l5 5 5-5" />
         </svg>
       </button>
+      {/* Its rows exist only while open: a drawer opens at a tap, with the lists closed. */}
       <ul id={listId} className="drawer__children" hidden={!open}>
-        {children}
+        {open ? children : null}
       </ul>
     </>
   );

@@ -69,6 +69,25 @@ describe("DiscoverMain", () => {
     expect(cellNames()).toEqual(names);
   });
 
+  it("keeps the cells a keystroke leaves in place, and draws a long list whole", async () => {
+    const many = Array.from({ length: 30 }, (_, i) => prompt(10 + i, `Mastering step ${i + 1}`, "Loudness"));
+    openDiscover(() => jsonReply([...PROMPTS, ...many]));
+    await view.findByRole("button", { name: "Mastering step 30" });
+    const cells = () => ["Mixing & mastering", "Mastering step 20", "Mastering step 30"].map(cell);
+    const drawn = cells();
+    search("mast");
+    search("maste");
+    search("MASTER");
+    expect(cells()).toEqual(drawn);
+    cells().forEach((now, i) => expect(now).toBe(drawn[i]));
+    expect(view.getAllByRole("button", { name: /^Mastering step / })).toHaveLength(30);
+    search("step 2");
+    expect(cellNames()).toEqual([
+      "Mastering step 2",
+      ...Array.from({ length: 10 }, (_, i) => `Mastering step ${20 + i}`),
+    ]);
+  });
+
   it("selects, deselects and moves the selection; a filtered-out selection shows no panel", async () => {
     openDiscover();
     fireEvent.click(await view.findByRole("button", { name: "Mixing & mastering" }));

@@ -78,13 +78,15 @@ export function PictureGrid<T extends GridTile>({
   // A new search starts again from one step past the cells it shares with the drawn ones; the
   // count belongs to the list of places it grew on.
   const [grown, setGrown] = useState<Grown>({ places, count: CELLS_PER_STEP });
-  const count = grown.places === places ? grown.count : firstCount(grown, places);
+  const count = useMemo(
+    () => (grown.places === places ? grown.count : firstCount(grown, places)),
+    [grown, places],
+  );
   const end = useRef<HTMLDivElement>(null);
   const endIsNear = useNearViewport(end, GROW_MARGIN);
   useEffect(() => {
-    // In the background: a keystroke or a tap arriving meanwhile is handled first.
-    if (endIsNear && count < places.length)
-      startTransition(() => setGrown({ places, count: count + CELLS_PER_STEP }));
+    if (!endIsNear || count >= places.length) return;
+    return whenIdle(() => startTransition(() => setGrown({ places, count: count + CELLS_PER_STEP })));
   }, [endIsNear, count, places]);
 
   return (
@@ -109,21 +111,40 @@ export function PictureGrid<T extends GridTile>({
   );
 }
 
+/**
+ * Runs `step` once the browser has nothing more urgent to do (no keystroke, tap or frame waiting),
+ * or at once where it cannot tell; returns the cancel. Growing is never urgent: the grid's end is
+ * still a few screens away.
+ */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    step();
+    return () => {};
+  }
+  const handle = requestIdleCallback(step);
+  return () => cancelIdleCallback(handle);
+}
+
 interface Grown {
   readonly places: readonly number[];
   readonly count: number;
 }
 
 /**
- * The cells drawn first for a new list of places: one step, or more where the new list starts with
- * the cells already drawn (as when a keystroke leaves the matches as they were), since those stay
- * as they are and cost nothing.
+ * The cells drawn first for a new list of places: every cell already drawn that is still in the
+ * list (it stays as it is and costs nothing, as when a keystroke narrows the matches), up to one
+ * step of new ones.
  */
 function firstCount(grown: Grown, places: readonly number[]): number {
-  const drawn = Math.min(grown.count, grown.places.length, places.length);
-  let same = 0;
-  while (same < drawn && grown.places[same] === places[same]) same++;
-  return Math.max(CELLS_PER_STEP, same);
+  const drawn = new Set(grown.places.slice(0, grown.count));
+  let added = 0;
+  let count = 0;
+  for (; count < places.length; count++) {
+    if (drawn.has(places[count]!)) continue;
+    if (added === CELLS_PER_STEP) break;
+    added++;
+  }
+  return count;
 }
 
 const PictureCell = memo(function PictureCell({
