@@ -111,6 +111,9 @@ export function PictureGrid<T extends GridTile>({
   );
 }
 
+/** The longest a step waits for the browser to be idle (a page that is never idle still grows). */
+const IDLE_WAIT_MS = 500;
+
 /**
  * Runs `step` once the browser has nothing more urgent to do (no keystroke, tap or frame waiting),
  * or at once where it cannot tell; returns the cancel. Growing is never urgent: the grid's end is
@@ -121,7 +124,7 @@ function whenIdle(step: () => void): () => void {
     step();
     return () => {};
   }
-  const handle = requestIdleCallback(step);
+  const handle = requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
   return () => cancelIdleCallback(handle);
 }
 
