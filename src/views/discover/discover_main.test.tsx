@@ -79,7 +79,7 @@ describe("DiscoverMain", () => {
     search("maste");
     search("MASTER");
     expect(cells()).toEqual(drawn);
-    cells().forEach((now, i) => expect(now).toBe(drawn[i]));
+    for (const [i, now] of cells().entries()) expect(now).toBe(drawn[i]);
     expect(view.getAllByRole("button", { name: /^Mastering step / })).toHaveLength(30);
     search("step 2");
     expect(cellNames()).toEqual([
