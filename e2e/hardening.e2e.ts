@@ -390,6 +390,62 @@ describe.concurrent("offline", { timeout: JOURNEY_LIMIT_MS }, () => {
     );
     expect(await app.top().getByText("Failed to load artists").count()).toBe(0);
   });
+
+  test("the prompt grid that failed offline loads by itself once the network is back", async ({
+    openApp,
+  }) => {
+    const app = await startAt(openApp);
+    const { page, context } = app;
+    // Discover's code is loaded once while online, as it is after a first visit.
+    await press(page, "Discover");
+    await onScreen(page, "DiscoverMain");
+    await pollUntil(
+      () => app.top().locator(".picture-grid__tap").count(),
+      (n) => n > 0,
+      "the prompt grid",
+    );
+    await page.goBack();
+    await onScreen(page, "ExploreMain");
+    await context.setOffline(true);
+    await press(page, "Discover");
+    await onScreen(page, "DiscoverMain");
+    await pollUntil(
+      () => app.top().locator(".prompt-area__error").count(),
+      (n) => n === 1,
+      "the grid's failure",
+    );
+    await context.setOffline(false);
+    await pollUntil(
+      () => app.top().locator(".picture-grid__tap").count(),
+      (n) => n > 0,
+      "the grid to load by itself",
+    );
+    expect(await app.top().locator(".prompt-area__error").count()).toBe(0);
+  });
+
+  test("a feed that failed to arrive is asked for again once the network is back", async ({ openApp }) => {
+    // The first feed request fails on its way (a dropped connection); the screen keeps its progress view.
+    let feedAsked = 0;
+    const app = await startAt(openApp, {
+      scenario: (req) =>
+        req.target.includes("get-app-feed") && ++feedAsked === 1 ? { fault: "reset" } : undefined,
+    });
+    const { context } = app;
+    await pollUntil(
+      async () => feedAsked,
+      (n) => n === 1,
+      "the feed request",
+    );
+    expect(await app.top().locator(".explore-main__progress").count()).toBe(1);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await pollUntil(
+      () => app.top().locator(".explore-card").count(),
+      (n) => n > 0,
+      "the feed to load by itself",
+    );
+    expect(feedAsked).toBe(2);
+  });
 });
 
 describe.concurrent("fields and pictures", { timeout: JOURNEY_LIMIT_MS }, () => {

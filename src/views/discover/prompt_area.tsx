@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_bloc";
 import { unescape } from "../../data/functions";
 import type { SearchPromptModel } from "../../models/search_promts";
+import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "./picture_grid";
 
@@ -50,6 +51,8 @@ export function PromptArea({
   indicatorOffset: string;
 }) {
   const post = useLatestPost(bloc);
+  // A list that failed for want of a network asks again once the device is back online.
+  useRetryWhenBackOnline(post?.kind === "failure", () => void bloc.fetchAgain());
   const [selectedId, toggle] = useGridSelection();
   const tiles = useMemo<PromptTile[]>(
     () =>
