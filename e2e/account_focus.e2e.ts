@@ -5,8 +5,8 @@ import { focusedName, register, startAt } from "./support/journeys";
 import { expectClean } from "./support/leaks";
 
 // Keyboard use of the frame and the account flows: Escape on alerts, and where focus lands when
-// the screen or alert above closes. These run in full motion: with reduced motion preferred, the
-// app does not yet give focus back when an alert and the step beneath it close (reported).
+// the screen or alert above closes. In full and in reduced motion: a screen uncovered in the same
+// instant must take focus in both.
 
 const USER = { email: "kim@example.org", password: "kim-secret-1" };
 
@@ -19,8 +19,8 @@ async function enter(page: Page, name: string): Promise<void> {
 }
 
 /** The log-in screen, opened from the drawer by keyboard, with Kim's account made first if asked. */
-async function onLogin(openApp: OpenApp, withAccount: boolean): Promise<App> {
-  const app = await startAt(openApp, { reducedMotion: false });
+async function onLogin(openApp: OpenApp, withAccount: boolean, reducedMotion: boolean): Promise<App> {
+  const app = await startAt(openApp, { reducedMotion });
   if (withAccount) await register(app.server, USER.email, USER.password, "Kim", "Park");
   await enter(app.page, "Menu");
   await app.page
@@ -31,11 +31,14 @@ async function onLogin(openApp: OpenApp, withAccount: boolean): Promise<App> {
   return app;
 }
 
-describe("keyboard use of the frame and the account forms", () => {
+describe.each([
+  { motion: "full", reducedMotion: false },
+  { motion: "reduced", reducedMotion: true },
+])("keyboard use of the frame and the account forms ($motion motion)", ({ reducedMotion }) => {
   test("Escape answers a check warning and a failed log-in's warning; focus comes back to LOGIN", async ({
     openApp,
   }) => {
-    const app = await onLogin(openApp, true);
+    const app = await onLogin(openApp, true, reducedMotion);
     const { page } = app;
     // The standard gradient runs from the top centre to the bottom right corner: on a 390 × 844
     // column that is 167° (a corner-to-corner "to bottom right" would darken the top right).
@@ -70,7 +73,7 @@ describe("keyboard use of the frame and the account forms", () => {
   test("after a touch, a failed log-in does not refocus the password field (no keyboard pops up)", async ({
     openApp,
   }) => {
-    const app = await onLogin(openApp, false);
+    const app = await onLogin(openApp, false, reducedMotion);
     const { page } = app;
     await app.top().getByLabel("YOUR EMAIL", { exact: true }).fill("lee@example.org");
     await app.top().getByLabel("PASSWORD", { exact: true }).fill("some-password");
@@ -87,7 +90,7 @@ describe("keyboard use of the frame and the account forms", () => {
   test("Escape on the sign-out question keeps the user signed in; back from a profile entry refocuses it", async ({
     openApp,
   }) => {
-    const app = await onLogin(openApp, true);
+    const app = await onLogin(openApp, true, reducedMotion);
     const { page } = app;
     await app.top().getByLabel("YOUR EMAIL", { exact: true }).fill(USER.email);
     await app.top().getByLabel("PASSWORD", { exact: true }).fill(USER.password);

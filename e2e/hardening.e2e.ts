@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { DemoOutcome, DemoRequest } from "../demo-server/types";
 import { SETTINGS_RETRY_DELAYS_MS } from "../src/app/start_up";
@@ -363,32 +363,83 @@ describe.concurrent("offline", { timeout: JOURNEY_LIMIT_MS }, () => {
     expectClean(app);
   });
 
-  test("a listing that failed offline loads by itself once the network is back", async ({ openApp }) => {
-    const app = await startAt(openApp);
-    const { page, context } = app;
-    // The listing's code is loaded once while online, as it is after a first visit.
-    await reach.locations(app);
-    await page.goBack();
-    await onScreen(page, "ExploreMain");
-    await context.setOffline(true);
-    // The drawer the first listing was opened from is still open, its locations shown.
-    const drawer = page.getByRole("dialog", { name: "Main menu" });
-    const london = drawer.getByRole("button", { name: "London", exact: true });
-    if ((await london.count()) === 0) await openDrawerEntry(page, "London", "Locations");
-    else await london.click();
-    await onScreen(page, "CommunityListing");
+  // A grid whose list failed for want of a network: each screen's code is loaded once while
+  // online, as it is after a first visit, then the screen is opened again offline.
+  const GRIDS_FAILED_OFFLINE: ReadonlyArray<{
+    what: string;
+    screen: string;
+    failure: (app: App) => Locator;
+    open: (app: App, again: boolean) => Promise<void>;
+  }> = [
+    {
+      what: "a listing",
+      screen: "CommunityListing",
+      failure: (app) => app.top().getByText("Failed to load artists"),
+      async open(app, again) {
+        if (!again) return reach.locations(app);
+        // The drawer the first listing was opened from is still open, its locations shown.
+        const drawer = app.page.getByRole("dialog", { name: "Main menu" });
+        const london = drawer.getByRole("button", { name: "London", exact: true });
+        if ((await london.count()) === 0) await openDrawerEntry(app.page, "London", "Locations");
+        else await london.click();
+      },
+    },
+    {
+      what: "the prompt grid",
+      screen: "DiscoverMain",
+      failure: (app) => app.top().locator(".prompt-area__error"),
+      open: (app) => press(app.page, "Discover"),
+    },
+  ];
+
+  for (const grid of GRIDS_FAILED_OFFLINE) {
+    test(`${grid.what} that failed offline loads by itself once the network is back`, async ({ openApp }) => {
+      const app = await startAt(openApp);
+      const { page, context } = app;
+      await grid.open(app, false);
+      await onScreen(page, grid.screen);
+      await page.goBack();
+      await onScreen(page, "ExploreMain");
+      await context.setOffline(true);
+      await grid.open(app, true);
+      await onScreen(page, grid.screen);
+      await pollUntil(
+        () => grid.failure(app).count(),
+        (n) => n === 1,
+        `the failure of ${grid.what}`,
+      );
+      await context.setOffline(false);
+      await pollUntil(
+        () => app.top().locator(".picture-grid__tap").count(),
+        (n) => n > 0,
+        `${grid.what} to load by itself`,
+      );
+      expect(await grid.failure(app).count()).toBe(0);
+    });
+  }
+
+  test("a feed that failed to arrive is asked for again once the network is back", async ({ openApp }) => {
+    // The first feed request fails on its way (a dropped connection); the screen keeps its progress view.
+    let feedAsked = 0;
+    const app = await startAt(openApp, {
+      scenario: (req) =>
+        req.target.includes("get-app-feed") && ++feedAsked === 1 ? { fault: "reset" } : undefined,
+    });
+    const { context } = app;
     await pollUntil(
-      () => app.top().getByText("Failed to load artists").count(),
+      async () => feedAsked,
       (n) => n === 1,
-      "the listing's failure",
+      "the feed request",
     );
+    expect(await app.top().locator(".explore-main__progress").count()).toBe(1);
+    await context.setOffline(true);
     await context.setOffline(false);
     await pollUntil(
-      () => app.top().locator(".picture-grid__tap").count(),
+      () => app.top().locator(".explore-card").count(),
       (n) => n > 0,
-      "the listing to load by itself",
+      "the feed to load by itself",
     );
-    expect(await app.top().getByText("Failed to load artists").count()).toBe(0);
+    expect(feedAsked).toBe(2);
   });
 });
 

@@ -5,7 +5,15 @@ import QRCode from "qrcode";
 import { inject } from "vitest";
 import { type DemoServer, startDemoServer } from "../../demo-server/server";
 import { demoConfig, type StaticServer, startStaticServer } from "../../scripts/static_server";
-import type { CameraSetup, Engine, EngineName, EnginePage } from "./engine";
+import {
+  answeringPage,
+  answerWithin,
+  type CameraSetup,
+  type Engine,
+  type EngineName,
+  type EnginePage,
+  EngineUnresponsive,
+} from "./engine";
 import type { Audit, Kind, PageCamera, PageSetup, Probe } from "./in_page";
 
 /**
@@ -49,16 +57,32 @@ export class AppDriver {
     const server = await startDemoServer({ dataDir });
     const app = await startStaticServer({ root: inject("distDir"), config: demoConfig(server.origin) });
     const camera = options.camera ?? "absent";
-    const page = await engine.newPage(camera);
+    let page: EnginePage;
+    try {
+      page = answeringPage(
+        engine.name,
+        await answerWithin(engine.name, "open a page", engine.newPage(camera)),
+      );
+    } catch (error) {
+      await app.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
     const driver = new AppDriver(engine.name, page, server, app, dataDir);
     const setup: PageSetup = {
       prefs: options.prefs ?? {},
       camera: engine.simulatesCamera(camera) ? pageCamera(camera) : undefined,
     };
-    await page.goto(`${app.origin}/e2e-seed.html#${encodeURIComponent(JSON.stringify(setup))}`);
-    await driver.until("the app to start", () =>
-      page.evaluate<boolean>("Boolean(window.__qev && document.querySelector('.nav-route'))"),
-    );
+    try {
+      await page.goto(`${app.origin}/e2e-seed.html#${encodeURIComponent(JSON.stringify(setup))}`);
+      await driver.until("the app to start", () =>
+        page.evaluate<boolean>("Boolean(window.__qev && document.querySelector('.nav-route'))"),
+      );
+    } catch (error) {
+      await driver.close();
+      throw error;
+    }
     return driver;
   }
 
@@ -85,6 +109,8 @@ export class AppDriver {
         failure = undefined;
         if (accept(last)) return last;
       } catch (error) {
+        // A browser that stops answering will not answer the next poll either.
+        if (error instanceof EngineUnresponsive) throw error;
         failure = error;
       }
       if (Date.now() > end) {

@@ -39,6 +39,10 @@ export function chromiumEngine(): Engine {
   };
   return {
     name: "chromium",
+    browserLost: (error) =>
+      /Target crashed|Browser has been closed|Target page, context or browser has been closed/.test(
+        String(error),
+      ),
     simulatesCamera: () => false,
     async newPage(camera) {
       const browser = await browserFor(camera);

@@ -30,7 +30,52 @@ export interface Engine {
   newPage(camera: CameraSetup): Promise<EnginePage>;
   /** Whether the page has to stand in for this camera (the engine cannot give it itself). */
   simulatesCamera(camera: CameraSetup): boolean;
+  /** Whether an error means the browser itself went away (a crash), not that the app failed. */
+  browserLost(error: unknown): boolean;
   close(): Promise<void>;
+}
+
+/**
+ * A browser or its driver stopped answering a command. No command of a healthy engine takes this
+ * long (the drivers' own script and load limits are 30 s), so it is never the app being slow.
+ */
+export class EngineUnresponsive extends Error {}
+
+export const COMMAND_LIMIT_MS = 60_000;
+
+/** Settles with `work`, or fails with EngineUnresponsive once `limit` ms have passed without an answer. */
+export function answerWithin<T>(
+  engine: EngineName,
+  what: string,
+  work: Promise<T>,
+  limit = COMMAND_LIMIT_MS,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () =>
+        fail(new EngineUnresponsive(`${engine}: the browser did not answer "${what}" within ${limit} ms`)),
+      limit,
+    );
+  });
+  // The abandoned command may still fail later, when its browser is shut down.
+  work.catch(() => {});
+  return Promise.race([work, silence]).finally(() => clearTimeout(timer));
+}
+
+/** The same page, each of its commands failing with EngineUnresponsive instead of waiting for ever. */
+export function answeringPage(engine: EngineName, page: EnginePage): EnginePage {
+  return {
+    goto: (url) => answerWithin(engine, `load ${url}`, page.goto(url)),
+    evaluate: <T>(expression: string) =>
+      answerWithin(engine, `evaluate ${expression.slice(0, 80)}`, page.evaluate<T>(expression)),
+    click: (x, y) => answerWithin(engine, `click at ${x}, ${y}`, page.click(x, y)),
+    type: (text) => answerWithin(engine, "type", page.type(text)),
+    pressEscape: () => answerWithin(engine, "press Escape", page.pressEscape()),
+    consoleErrors: () => page.consoleErrors(),
+    screenshot: () => answerWithin(engine, "screenshot", page.screenshot()),
+    close: () => answerWithin(engine, "close the page", page.close(), 15_000),
+  };
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;

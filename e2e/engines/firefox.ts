@@ -32,6 +32,7 @@ export function firefoxEngine(): Engine {
   };
   return {
     name: "firefox",
+    browserLost: (error) => /Target closed|Connection closed/.test(String(error)),
     simulatesCamera: (camera) => typeof camera === "object",
     async newPage(camera) {
       const browser = await browserFor(typeof camera === "object" ? "absent" : camera);

@@ -18,34 +18,16 @@ export interface Journey {
 
 const RETURNING: OpenOptions = { prefs: { onboardingSeen: true } };
 
-/**
- * Controls known to be under 44 × 44 on this branch while their touch areas are being enlarged
- * elsewhere; printed on every run, not failed. Remove each entry once its control is fixed.
- */
-const SMALL_CONTROLS_BEING_FIXED: readonly RegExp[] = [
-  /^button\.explore-player__mute /,
-  /^button\.chat-input__send /,
-  /^input\.chat-input__field /,
-  /^button\.account-form__link "Forgot Password\?"/,
-  /^button\.account-form__switch /,
-  /^button\.drawer__close "Close menu" 44×43$/,
-  /^button\.community-detail__link /,
-  /^button\.profile-tab /,
-];
-
 /** The checks at every screen a journey reaches. */
 export async function look(app: AppDriver, screen: string, texts: readonly string[] = []): Promise<void> {
   await app.onScreen(screen);
   for (const text of texts) await app.waitForText(text, "screen");
   await settled(app);
   const audit = await app.audit();
-  const known = audit.small.filter((s) => SMALL_CONTROLS_BEING_FIXED.some((pattern) => pattern.test(s)));
-  if (known.length > 0)
-    console.warn(`${app.engine} ${screen}: small controls being fixed: ${known.join("; ")}`);
   expect({
     screen,
     outside: audit.outside,
-    small: audit.small.filter((s) => !known.includes(s)),
+    small: audit.small,
     scrollbars: audit.scrollbars,
     problems: await app.problems(),
   }).toEqual({ screen, outside: [], small: [], scrollbars: [], problems: [] });

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { afterAll, describe, test } from "vitest";
 import { findEngines } from "../../scripts/find_engines.mjs";
 import { AppDriver } from "./app_driver";
-import type { Engine, EngineName } from "./engine";
-import { JOURNEYS } from "./journeys";
+import { answerWithin, type Engine, type EngineName, EngineUnresponsive } from "./engine";
+import { JOURNEYS, type Journey } from "./journeys";
 
 const FAILURE_SHOTS = join(process.cwd(), "e2e", ".artifacts", "journeys");
 
@@ -33,21 +33,39 @@ export function journeysIn(name: EngineName, makeEngine: () => Engine): void {
     for (const journey of journeys) {
       test(journey.name, async () => {
         engine ??= makeEngine();
-        const app = await AppDriver.open(engine, journey.open);
         try {
-          await journey.run(app);
+          await runOnce(engine, name, journey);
         } catch (error) {
-          await keepScreenshot(app, journey.name);
-          const stack = await app.stack().catch(() => []);
-          const asked = app.server.apiRequests().map((r) => `${r.method} ${r.target.split("?")[0]}`);
-          console.warn(`${name}: the stack was ${stack.join(" > ")}; the app asked ${asked.join(", ")}`);
-          throw error;
-        } finally {
-          await app.close();
+          // A browser that crashed or stopped answering is not the app failing: the journey runs
+          // once more in a browser started afresh, and a second loss fails it.
+          if (!(error instanceof EngineUnresponsive || engine.browserLost(error))) throw error;
+          console.warn(
+            `${name}: the browser was lost during "${journey.name}" (${String(error)}); running it again`,
+          );
+          await answerWithin(name, "shut the browser down", engine.close(), 30_000).catch(() => {});
+          engine = makeEngine();
+          await runOnce(engine, name, journey);
         }
       });
     }
   });
+}
+
+async function runOnce(engine: Engine, name: EngineName, journey: Journey): Promise<void> {
+  const app = await AppDriver.open(engine, journey.open);
+  try {
+    await journey.run(app);
+  } catch (error) {
+    // A browser that stopped answering has no screenshot or stack to give.
+    if (error instanceof EngineUnresponsive) throw error;
+    await keepScreenshot(app, journey.name);
+    const stack = await app.stack().catch(() => []);
+    const asked = app.server.apiRequests().map((r) => `${r.method} ${r.target.split("?")[0]}`);
+    console.warn(`${name}: the stack was ${stack.join(" > ")}; the app asked ${asked.join(", ")}`);
+    throw error;
+  } finally {
+    await app.close();
+  }
 }
 
 /** What the page looked like when a journey failed, kept under e2e/.artifacts/journeys/. */

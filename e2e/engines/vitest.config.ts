@@ -10,7 +10,8 @@ export default defineConfig({
     include: ["e2e/engines/*.journeys.ts"],
     environment: "node",
     globalSetup: ["./e2e/engines/global-setup.ts"],
-    testTimeout: 120_000,
+    // Room for one journey to lose its browser, wait out the command limit and run again afresh.
+    testTimeout: 240_000,
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 3,

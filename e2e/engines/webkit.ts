@@ -72,22 +72,31 @@ export function webkitEngine(): Engine {
     writeFileSync(join(home, "gtk-3.0", "gtk.css"), SHRINKABLE_TOOLBAR);
     const xvfb = await startXvfb(parts.xvfb);
     const port = await freePort();
+    // A process group of its own, so that stopping it takes the MiniBrowsers it started along.
     const driver = spawn(parts.driver, [`--port=${port}`], {
       env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: home, GDK_SCALE: "2" },
       stdio: "ignore",
+      detached: true,
     });
     await waitForDriver(port, driver);
     return {
       port,
       stop: () => {
-        driver.kill();
-        xvfb.process.kill();
+        try {
+          process.kill(-driver.pid!, "SIGKILL");
+        } catch {
+          // already gone
+        }
+        xvfb.process.kill("SIGKILL");
         rmSync(home, { recursive: true, force: true });
       },
     };
   };
   return {
     name: "webkit",
+    // MiniBrowser's compositor can crash in Mesa's software GL under heavy load; the session is then gone.
+    browserLost: (error) =>
+      /NoSuchSessionError|invalid session id|ECONNREFUSED|ECONNRESET|socket hang up/i.test(String(error)),
     simulatesCamera: (camera) => camera !== "absent",
     async newPage() {
       started ??= start();

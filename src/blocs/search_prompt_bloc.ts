@@ -16,6 +16,7 @@ export interface PromptPosts {
 /** The prompt list's state holder, shared by the discover screen and the community page. */
 export class SearchPromptBloc {
   private readonly channel = new SingleListenerChannel<PromptPost>();
+  private lastQuery: string | undefined;
 
   constructor(private readonly repo: SearchPromptRepo = new SearchPromptRepo()) {}
 
@@ -25,6 +26,7 @@ export class SearchPromptBloc {
 
   /** Posts exactly one item per call; nothing comes back to the caller. */
   async fetchPosts(query: string): Promise<void> {
+    this.lastQuery = query;
     let post: PromptPost;
     try {
       post = { kind: "prompts", prompts: await this.repo.getSearchPrompts(query) };
@@ -32,6 +34,11 @@ export class SearchPromptBloc {
       post = { kind: "failure", text: failureText(error) };
     }
     this.channel.post(post);
+  }
+
+  /** Asks the last query again (a list that failed offline, once the network is back). */
+  async fetchAgain(): Promise<void> {
+    if (this.lastQuery !== undefined) await this.fetchPosts(this.lastQuery);
   }
 
   close(): void {

@@ -3,6 +3,7 @@ import { type PromptPost, SearchPromptBloc } from "../../blocs/search_prompt_blo
 import { unescape } from "../../data/functions";
 import { PromptSearch } from "../../data/search_filters";
 import type { SearchPromptModel } from "../../models/search_promts";
+import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { CustomProgressIndicator } from "../../widgets/app_circular_indicators";
 import { GridPanel, type GridTile, PictureGrid, useGridSelection } from "./picture_grid";
 
@@ -53,6 +54,8 @@ export const PromptArea = memo(function PromptArea({
   indicatorOffset: string;
 }) {
   const post = useLatestPost(bloc);
+  // A list that failed for want of a network asks again once the device is back online.
+  useRetryWhenBackOnline(post?.kind === "failure", () => void bloc.fetchAgain());
   const [selectedId, toggle] = useGridSelection();
   const tiles = useMemo<PromptTile[]>(
     () =>

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
+import { useRetryWhenBackOnline } from "../../platform/connectivity";
 import { useRoute } from "../../platform/navigator";
 import { HomeAppBar } from "../../widgets/app_appbars";
 import { BottomNavbar } from "../../widgets/app_bottom_nav";
@@ -35,6 +36,8 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
   useEffect(() => {
     if (active) feed.retry();
   }, [active, feed]);
+  // So is a feed that failed for want of a network, once the device is back online.
+  useRetryWhenBackOnline(active, () => feed.retry());
 
   return (
     <Scaffold

@@ -1,21 +1,13 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_KEY, testConfig } from "../../../test/config_fixture";
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { TEST_KEY } from "../../../test/config_fixture";
 import { installFetchFake, jsonReply } from "../../../test/fetch_fake";
-import { setConfig } from "../../config/config";
-import { memoryBackend, Preferences } from "../../platform/preferences";
+import { useScreenTestSetup } from "../../../test/screen_test_harness";
 import { AppInfoPage, infoPageSlug } from "./app_info_page";
 
 const PATH = "https://content.test//wp-json/getappgeneralcontent/v1/get-app-general-content";
 
-beforeEach(() => {
-  setConfig(testConfig());
-  Preferences.resetForTests(memoryBackend());
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+useScreenTestSetup();
 
 describe("AppInfoPage", () => {
   it.each([
