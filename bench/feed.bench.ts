@@ -271,6 +271,8 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
           ?.startTime ?? 0,
     );
     await page.waitForTimeout(1000);
+    // The taps are figures of their own: the tasks they start are not counted with the feed's.
+    const tapFrom = await pageNow(page);
     const drawerMs = await tapToPaint(
       page,
       page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Menu" }),
@@ -278,6 +280,7 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
     );
     await page.keyboard.press("Escape");
     await page.locator(".scaffold__drawer").waitFor({ state: "detached" });
+    const tapTo = await pageNow(page);
     // Through the feed a stretch at a time: a jump (as by the scroll bar) and flings by touch
     // from there, checking the cards at each stop.
     let checked = 0;
@@ -308,6 +311,10 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
       const consecutive = seen.positions.every((p, i) => i === 0 || p === seen.positions[i - 1]! + 1);
       if (consecutive && seen.visible > 0 && seen.setsize) inOrder++;
     }
+    const scrolled = await pageNow(page);
+    const before = await longTasks(page, LONG_TASK_MS_TARGET, arrived, tapFrom);
+    const after = await longTasks(page, LONG_TASK_MS_TARGET, tapTo, scrolled);
+    const tasks = { longest: Math.max(before.longest, after.longest), count: before.count + after.count };
     // Right after a fling: the label of the card in the middle of the screen opens its own post.
     await flingOnce(page, cdp, "down");
     const middle = await page.evaluate((scroller) => {
@@ -323,7 +330,6 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
       opened = (await frame.getAttribute("src")) ?? "";
     });
     const labelOpened = opened.endsWith(`?post=${middle - 1}`);
-    const tasks = await longTasks(page, LONG_TASK_MS_TARGET, arrived);
     if (process.env.BENCH_VERBOSE)
       console.error(slowdown, { replyBytes, tasks, drawerMs, checked, inOrder, at: await pageNow(page) });
     return { replyBytes, tasks, drawerMs, checked, inOrder, cardsInDocument, labelMs, labelOpened };
@@ -396,7 +402,7 @@ const feed: Bench = async () => {
     ),
     paired(
       {
-        figure: `feed of ${HUGE_FEED} (a ${(HUGE_REPLY_BYTES / 1e6).toFixed(0)} MB reply): longest task while it arrives, is drawn and scrolled`,
+        figure: `feed of ${HUGE_FEED} (a ${(HUGE_REPLY_BYTES / 1e6).toFixed(0)} MB reply): longest task while it arrives, is drawn and scrolled (the taps apart)`,
         value: (m) => `${longest(m.tasks)}; ${(m.replyBytes / 1e6).toFixed(2)} MB`,
         target: `≤ ${LONG_TASK_MS_TARGET} ms`,
         meets: (m) => m.tasks.count === 0 && m.replyBytes >= HUGE_REPLY_BYTES * 0.95,
