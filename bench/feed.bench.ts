@@ -31,14 +31,19 @@ const MAX_PLAYING = 1;
 const MAX_PICTURES_LOADED = 10;
 const MAX_HEAP_GROWTH_MB = 20;
 const FRAME_GAP_MS_TARGET = 50;
-const FLING_PX = 3000;
-const FLING_SPEED = 6000;
+/** A fling: a stroke of most of the screen's height in this long, about 6,000 px/s. */
+const SWIPE_MS = 96;
+const SWIPE_STEPS = 6;
+const MAX_FLINGS = 400;
 
 const HUGE_FEED = 5000;
 const HUGE_REPLY_BYTES = 3_000_000;
 const LONG_TASK_MS_TARGET = 50;
 const TAP_MS_TARGET = 100;
 const SCROLLER = '[data-route="ExploreMain"] .scaffold__body';
+/** Places in the 5,000-post feed where it is flung and checked. */
+const STOPS = 8;
+const FLINGS_PER_STOP = 2;
 
 interface Held {
   sources: number;
@@ -72,23 +77,73 @@ const scrollTop = (page: Page) => page.locator(SCROLLER).evaluate((body) => body
 const scrollEnd = (page: Page) =>
   page.locator(SCROLLER).evaluate((body) => body.scrollHeight - body.clientHeight);
 
-/** Touch flings over the feed until it reaches its end (down) or its top (up). */
-async function fling(page: Page, cdp: CDPSession, direction: "down" | "up"): Promise<void> {
+/**
+ * A finger's fling: down at `fromY`, a quick stroke to `toY` and up, leaving the page to glide on.
+ * The events carry their own times, so the speed the browser reads from them (and with it the
+ * glide) does not depend on how fast this process gets to send them. (Chromium's synthesized
+ * touch scroll gestures no longer scroll a headless page; touch events do.)
+ */
+async function swipe(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+  const steps = SWIPE_STEPS;
+  const start = Date.now() / 1000;
+  const at = (step: number) => start + (step * SWIPE_MS) / steps / 1000;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: fromY }],
+    timestamp: at(0),
+  });
+  for (let step = 1; step <= steps; step++) {
+    // Paced like a finger, so that the page sees a stroke and not one jump.
+    await new Promise((resolve) => setTimeout(resolve, SWIPE_MS / steps));
+    const y = fromY + ((toY - fromY) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y }],
+      timestamp: at(step),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: at(steps) + 0.001,
+  });
+}
+
+/** Resolves once the scroller has not moved for a few frames: the glide is over. */
+const settled = (page: Page) =>
+  page.locator(SCROLLER).evaluate(
+    (body) =>
+      new Promise<void>((resolve) => {
+        let last = body.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = body.scrollTop === last ? still + 1 : 0;
+          last = body.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+
+/** A fling over the middle of the feed, up the screen (`down` the feed) or down it. */
+async function flingOnce(page: Page, cdp: CDPSession, direction: "down" | "up"): Promise<void> {
   const box = (await page.locator(SCROLLER).boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + box.height / 2);
-  for (let i = 0; i < 1000; i++) {
+  const low = Math.round(box.y + box.height * 0.85);
+  const high = Math.round(box.y + box.height * 0.15);
+  await (direction === "down" ? swipe(cdp, x, low, high) : swipe(cdp, x, high, low));
+  await settled(page);
+}
+
+/** Touch flings over the feed until it reaches its end (down) or its top (up). */
+async function fling(page: Page, cdp: CDPSession, direction: "down" | "up"): Promise<number> {
+  for (let i = 0; i < MAX_FLINGS; i++) {
     const before = await scrollTop(page);
     const end = await scrollEnd(page);
-    if (direction === "down" ? before >= end - 1 : before <= 0) return;
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x,
-      y,
-      // Positive distances move the content down, that is, scroll up.
-      yDistance: direction === "down" ? -FLING_PX : FLING_PX,
-      speed: FLING_SPEED,
-      gestureSourceType: "touch",
-    });
+    if (direction === "down" ? before >= end - 1 : before <= 0) return i;
+    await flingOnce(page, cdp, direction);
+    if ((await scrollTop(page)) === before) throw new Error(`a fling ${direction} did not move the feed`);
   }
   throw new Error(`the feed did not reach its ${direction === "down" ? "end" : "top"}`);
 }
@@ -107,7 +162,15 @@ function longFeed(count: number, padTo?: number): (api: DemoServer) => Promise<S
     const clip = demo.find((post) => post.video)!.video;
     const posts = Array.from({ length: count }, (_, i) => {
       const post = demo[i % demo.length]!;
-      return { ...post, image: `${post.image}?copy=${i}`, video: i % 2 === 0 ? clip : false, position: i };
+      return {
+        ...post,
+        image: `${post.image}?copy=${i}`,
+        video: i % 2 === 0 ? clip : false,
+        // Each post opens an address of its own, so that a tap shows which post it opened.
+        content_type: "link",
+        data_id_url: `${api.origin}/spaces/?post=${i}`,
+        position: i,
+      };
     });
     if (padTo) {
       const perPost = Math.max(0, Math.floor((padTo - JSON.stringify(posts).length) / count) - 20);
@@ -169,6 +232,9 @@ interface Huge {
   readonly checked: number;
   readonly inOrder: number;
   readonly cardsInDocument: number;
+  /** A tap on a card's label right after a fling: to the next paint, and whether it opened that post. */
+  readonly labelMs: number;
+  readonly labelOpened: boolean;
 }
 
 async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
@@ -205,27 +271,26 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
           ?.startTime ?? 0,
     );
     await page.waitForTimeout(1000);
+    // The taps are figures of their own: the tasks they start are not counted with the feed's.
+    const tapFrom = await pageNow(page);
     const drawerMs = await tapToPaint(
       page,
-      page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Open menu" }),
+      page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Menu" }),
       () => page.locator(".scaffold__drawer").waitFor(),
     );
     await page.keyboard.press("Escape");
     await page.locator(".scaffold__drawer").waitFor({ state: "detached" });
-    // Through the feed by touch, a stretch at a time, checking the cards at each stop.
+    const tapTo = await pageNow(page);
+    // Through the feed a stretch at a time: a jump (as by the scroll bar) and flings by touch
+    // from there, checking the cards at each stop.
     let checked = 0;
     let inOrder = 0;
     let cardsInDocument = 0;
-    const box = (await page.locator(SCROLLER).boundingBox())!;
-    for (let stop = 0; stop < 8; stop++) {
-      await cdp.send("Input.synthesizeScrollGesture", {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: -20_000,
-        speed: 20_000,
-        gestureSourceType: "touch",
-      });
-      await page.waitForTimeout(300);
+    for (let stop = 0; stop < STOPS; stop++) {
+      await page.locator(SCROLLER).evaluate((body, at) => {
+        body.scrollTop = (body.scrollHeight - body.clientHeight) * at;
+      }, stop / STOPS);
+      for (let i = 0; i < FLINGS_PER_STOP; i++) await flingOnce(page, cdp, "down");
       const seen = await page.evaluate((scroller) => {
         const body = document.querySelector(scroller)!;
         const cards = [...body.querySelectorAll<HTMLElement>(".explore-card")];
@@ -246,10 +311,28 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
       const consecutive = seen.positions.every((p, i) => i === 0 || p === seen.positions[i - 1]! + 1);
       if (consecutive && seen.visible > 0 && seen.setsize) inOrder++;
     }
-    const tasks = await longTasks(page, LONG_TASK_MS_TARGET, arrived);
+    const scrolled = await pageNow(page);
+    const before = await longTasks(page, LONG_TASK_MS_TARGET, arrived, tapFrom);
+    const after = await longTasks(page, LONG_TASK_MS_TARGET, tapTo, scrolled);
+    const tasks = { longest: Math.max(before.longest, after.longest), count: before.count + after.count };
+    // Right after a fling: the label of the card in the middle of the screen opens its own post.
+    await flingOnce(page, cdp, "down");
+    const middle = await page.evaluate((scroller) => {
+      const view = document.querySelector(scroller)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+      return Number(hit?.closest(".explore-card")?.getAttribute("aria-posinset"));
+    }, SCROLLER);
+    const label = page.locator(`.explore-card[aria-posinset="${middle}"] .explore-card__label`);
+    let opened = "";
+    const labelMs = await tapToPaint(page, label, async () => {
+      const frame = page.locator('.nav-route[data-route="WebViewPage"]:not([inert]) iframe');
+      await frame.waitFor({ timeout: 30_000 });
+      opened = (await frame.getAttribute("src")) ?? "";
+    });
+    const labelOpened = opened.endsWith(`?post=${middle - 1}`);
     if (process.env.BENCH_VERBOSE)
       console.error(slowdown, { replyBytes, tasks, drawerMs, checked, inOrder, at: await pageNow(page) });
-    return { replyBytes, tasks, drawerMs, checked, inOrder, cardsInDocument };
+    return { replyBytes, tasks, drawerMs, checked, inOrder, cardsInDocument, labelMs, labelOpened };
   } finally {
     await close();
   }
@@ -319,7 +402,7 @@ const feed: Bench = async () => {
     ),
     paired(
       {
-        figure: `feed of ${HUGE_FEED} (a ${(HUGE_REPLY_BYTES / 1e6).toFixed(0)} MB reply): longest task while it arrives, is drawn and scrolled`,
+        figure: `feed of ${HUGE_FEED} (a ${(HUGE_REPLY_BYTES / 1e6).toFixed(0)} MB reply): longest task while it arrives, is drawn and scrolled (the taps apart)`,
         value: (m) => `${longest(m.tasks)}; ${(m.replyBytes / 1e6).toFixed(2)} MB`,
         target: `≤ ${LONG_TASK_MS_TARGET} ms`,
         meets: (m) => m.tasks.count === 0 && m.replyBytes >= HUGE_REPLY_BYTES * 0.95,
@@ -332,6 +415,15 @@ const feed: Bench = async () => {
         value: (m) => ms(m.drawerMs),
         target: `≤ ${TAP_MS_TARGET} ms`,
         meets: (m) => m.drawerMs <= TAP_MS_TARGET,
+      },
+      huge,
+    ),
+    paired(
+      {
+        figure: `feed of ${HUGE_FEED}: tap on the label of a card right after a fling → next paint (the post opened)`,
+        value: (m) => `${ms(m.labelMs)} (${m.labelOpened ? "its own" : "not its own"})`,
+        target: `≤ ${TAP_MS_TARGET} ms, its own`,
+        meets: (m) => m.labelMs <= TAP_MS_TARGET && m.labelOpened,
       },
       huge,
     ),

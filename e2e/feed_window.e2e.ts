@@ -108,3 +108,89 @@ test("a long feed: the cards near the screen, in order, each opening its own pos
   await expect.poll(() => feed.count()).toBe(1);
   expect(app.pageErrors).toEqual([]);
 });
+
+test("the cards on the screen stay put while heights measured above them replace estimated ones", async ({
+  openApp,
+}) => {
+  let origin = "";
+  const app = await openExplore(openApp, {
+    scenario: (req) => (req.path === FEED_PATH ? json(longFeed(origin)) : undefined),
+    beforeOpen: async (opened) => {
+      origin = opened.server.origin;
+      // One card in ten is taller than the others: the feed learns it only when it draws that card.
+      await opened.page.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('.explore-card[aria-posinset$="3"] .explore-card__media { height: 900px; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+    },
+  });
+  const scroller = app.page.locator(FEED_SCROLLER);
+  await scroller.evaluate((body) => {
+    body.scrollTop = body.scrollHeight / 2;
+  });
+  await pollUntil(
+    () => positions(app),
+    (seen) => seen.length > 0 && seen[0]! > 100,
+    "the cards in the middle of the feed",
+  );
+  /** The card at the middle of the screen, and its top edge on the screen. */
+  const atMiddle = () =>
+    scroller.evaluate((body) => {
+      const view = body.getBoundingClientRect();
+      const card = document
+        .elementFromPoint(view.left + view.width / 2, view.top + view.height / 2)
+        ?.closest(".explore-card");
+      return {
+        position: Number(card?.getAttribute("aria-posinset")),
+        top: card?.getBoundingClientRect().top,
+      };
+    });
+  // Up the feed a little at a time, into cards never drawn: each step moves the card in view by
+  // the step and no more, whatever the cards drawn above it turn out to measure.
+  let anchor = await pollUntil(atMiddle, (seen) => seen.position > 0, "a card in view");
+  for (let step = 0; step < 12; step++) {
+    await scroller.evaluate((body) => {
+      body.scrollBy(0, -250);
+    });
+    const expected = anchor.top! + 250;
+    const seen = await pollUntil(
+      () =>
+        app
+          .top()
+          .locator(card(anchor.position))
+          .evaluate((element) => element.getBoundingClientRect().top),
+      (top) => Math.abs(top - expected) < 1,
+      `card ${anchor.position} 250 px lower, at ${expected}`,
+    );
+    expect(seen).toBeCloseTo(expected, 0);
+    // Still there once the window has followed and the cards drawn since have been measured.
+    const later = await app
+      .top()
+      .locator(card(anchor.position))
+      .evaluate(
+        (element) =>
+          new Promise<number>((resolve) => {
+            let frames = 0;
+            const frame = () => {
+              if (++frames < 4) requestAnimationFrame(frame);
+              else resolve(element.getBoundingClientRect().top);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+    expect(later).toBeCloseTo(expected, 0);
+    anchor = await atMiddle();
+  }
+  const seen = await positions(app);
+  expect(seen.every((p, i) => i === 0 || p === seen[i - 1]! + 1)).toBe(true);
+  // And a tap on the label of the card in view opens that card's post.
+  await app.top().locator(card(anchor.position)).getByRole("button", { name: "LINK" }).click();
+  await app.onScreen("WebViewPage");
+  await pollUntil(
+    () => app.top().locator("iframe").getAttribute("src"),
+    (src) => src === `${origin}/spaces/?post=${anchor.position - 1}`,
+    "the post's page",
+  );
+  expect(app.pageErrors).toEqual([]);
+});

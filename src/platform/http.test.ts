@@ -191,6 +191,19 @@ describe("reply decoding", () => {
     expect(decodeBody(new Uint8Array(bytes).buffer, contentType ?? null)).toBe(text);
   });
 
+  it("decodes a long reply that arrives in pieces, a character split between two of them", async () => {
+    // Longer than the slices the body is decoded in, and "é" (two bytes) cut in half at each write.
+    const text = `[${'"café",'.repeat(60_000)}"é"]`;
+    const bytes = Buffer.from(text, "utf8");
+    reply = (res) => {
+      res.setHeader("Content-Type", "application/json");
+      const cut = bytes.indexOf(0xa9, 200_000);
+      res.write(bytes.subarray(0, cut));
+      setTimeout(() => res.end(bytes.subarray(cut)), 20);
+    };
+    expect(await httpGet(`${origin}/text`)).toEqual({ status: 200, body: text });
+  });
+
   it.each([201, 204, 302, 404, 500])(
     "hands status %i back as it is, for the endpoint to judge",
     async (status) => {

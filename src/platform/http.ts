@@ -1,3 +1,5 @@
+import { yieldToEventLoop } from "./json_slices";
+
 /**
  * The one wrapper around `fetch`: GET, form POST and multipart POST, each returning the status and
  * the body decoded as text. Errors never carry the request address, which holds the API key.
@@ -110,8 +112,7 @@ async function send(url: string, init: RequestInit, options?: RequestOptions): P
       redirect: "manual",
     });
     if (response.type === "opaqueredirect") return { status: 0, body: "" };
-    const bytes = await response.arrayBuffer();
-    return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+    return { status: response.status, body: await readBody(response) };
   } catch {
     throw timedOut ? new HttpTimeoutError() : new HttpTransportError();
   } finally {
@@ -121,12 +122,45 @@ async function send(url: string, init: RequestInit, options?: RequestOptions): P
 
 /** Decodes with the charset the content type names; without one, as UTF-8 (JSON's own encoding). */
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  return decoderFor(contentType).decode(bytes);
+}
+
+function decoderFor(contentType: string | null): TextDecoder {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1];
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset ?? "utf-8");
+    return new TextDecoder(charset ?? "utf-8");
   } catch {
-    decoder = new TextDecoder("utf-8");
+    return new TextDecoder("utf-8");
   }
-  return decoder.decode(bytes);
+}
+
+/** Bytes decoded in one go before the event loop gets its turn. */
+const DECODE_SLICE = 128 * 1024;
+
+/**
+ * The body as text, decoded piece by piece as it arrives: a reply of megabytes decoded at once
+ * holds the main thread for a long moment (on a phone, a frame or more), so between slices the
+ * page goes on responding. A character split between two pieces is decoded whole.
+ */
+async function readBody(response: Response): Promise<string> {
+  const decoder = decoderFor(response.headers.get("content-type"));
+  if (!response.body) return decoder.decode(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: string[] = [];
+  let sinceYield = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = 0; at < value.length; at += DECODE_SLICE) {
+      if (sinceYield >= DECODE_SLICE) {
+        await yieldToEventLoop();
+        sinceYield = 0;
+      }
+      const piece = value.subarray(at, at + DECODE_SLICE);
+      parts.push(decoder.decode(piece, { stream: true }));
+      sinceYield += piece.length;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJsonInSlices } from "./json_slices";
+import { mapInSlices, parseJsonInSlices } from "./json_slices";
 
 /** Pads a JSON text past the size parsed at once, keeping its meaning. */
 const big = (items: string[]) => `[${items.join(",")}${",0".repeat(40_000)}]`;
@@ -45,5 +45,21 @@ describe("parseJsonInSlices", () => {
     clearInterval(ticking);
     expect(parsed).toHaveLength(100_000);
     expect(ticks).toBeGreaterThan(0);
+  });
+});
+
+describe("mapInSlices", () => {
+  it("maps in order, giving the event loop back while it goes through a long list", async () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => i);
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 0);
+    const mapped = await mapInSlices(items, (n) => `${n}:${"w".repeat(n % 50)}`.length);
+    clearInterval(ticking);
+    expect(mapped).toEqual(items.map((n) => `${n}:${"w".repeat(n % 50)}`.length));
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it("maps an empty list to an empty one", async () => {
+    expect(await mapInSlices([], (n: number) => n)).toEqual([]);
   });
 });

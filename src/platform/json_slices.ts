@@ -15,6 +15,20 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
   return elements ?? JSON.parse(text);
 }
 
+/** `items.map(convert)` for a long list, in slices of a few milliseconds like the parse. */
+export async function mapInSlices<T, U>(items: readonly T[], convert: (item: T) => U): Promise<U[]> {
+  const out: U[] = [];
+  let sliceStart = now();
+  for (const item of items) {
+    out.push(convert(item));
+    if (now() - sliceStart >= SLICE_MS) {
+      await yieldToEventLoop();
+      sliceStart = now();
+    }
+  }
+  return out;
+}
+
 /** The elements of a JSON array text, or undefined when the text is not one the scan can follow. */
 async function arrayElementsInSlices(text: string): Promise<unknown[] | undefined> {
   let i = skipSpace(text, 0);
@@ -92,7 +106,7 @@ function now(): number {
 }
 
 /** Lets queued input and rendering run before the work goes on. */
-function yieldToEventLoop(): Promise<void> {
+export function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === "function") return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -99,6 +99,17 @@ describe("Preferences", () => {
     await expect(prefs.setString("userId", "9")).resolves.toBeUndefined();
     expect(prefs.getString("userId")).toBe("9");
   });
+
+  it("keeps the feed cache for this run in memory only, dropping a device copy left by an older version", async () => {
+    const backend = memoryBackend({
+      "qev.pref.discoveryListItems": JSON.stringify({ t: "s", v: "[1]" }),
+      "qev.pref.userId": JSON.stringify({ t: "s", v: "7" }),
+    });
+    const prefs = await storeOver(backend);
+    await prefs.setString("discoveryListItems", "[2]");
+    expect(prefs.getString("discoveryListItems")).toBe("[2]");
+    expect([...backend.data.keys()]).toEqual(["qev.pref.userId"]);
+  });
 });
 
 describe("blocked storage", () => {

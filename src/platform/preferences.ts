@@ -16,6 +16,13 @@ export type PreferenceKey =
 
 type Stored = { t: "s"; v: string } | { t: "b"; v: boolean };
 
+/**
+ * Keys whose value lives for one run of the app: start-up removes them, so a device copy would
+ * never be read. The feed cache is megabytes, and writing it to `localStorage` holds the main
+ * thread for a long moment (the write cannot be split up), so it is kept in memory only.
+ */
+const RUN_ONLY: ReadonlySet<PreferenceKey> = new Set(["discoveryListItems"]);
+
 const PREFIX = "qev.pref.";
 
 export interface PreferenceBackend {
@@ -91,6 +98,8 @@ export class Preferences {
 
   private write(key: PreferenceKey, stored: Stored): Promise<void> {
     this.memory.set(key, stored);
+    // An older version's device copy of a run-only key goes, so none outlives the run.
+    if (RUN_ONLY.has(key)) return this.persist(() => this.backend.remove(PREFIX + key));
     return this.persist(() => this.backend.set(PREFIX + key, JSON.stringify(stored)));
   }
 

@@ -1,4 +1,5 @@
 import { httpGet } from "../../platform/http";
+import { mapInSlices } from "../../platform/json_slices";
 import { Preferences } from "../../platform/preferences";
 import { contentUrl } from "../../repositories/endpoints";
 import {
@@ -48,7 +49,7 @@ export function parseFeed(body: string): FeedItem[] {
 
 /** `parseFeed` for a feed of any size: a long one is read in slices, leaving the screen responsive. */
 export async function parseFeedInSlices(body: string): Promise<FeedItem[]> {
-  return expectArrayOfObjects(await parseJsonInSlicesOrFail(body)).map(feedItemFromJson);
+  return mapInSlices(expectArrayOfObjects(await parseJsonInSlicesOrFail(body)), feedItemFromJson);
 }
 
 function textOr<T extends string | null>(value: unknown, fallback: T): string | T {

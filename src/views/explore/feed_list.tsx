@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { scrollParent } from "../../platform/visibility";
 import { ExploreCard } from "./explore_card";
 import type { FeedItem } from "./explore_reel_repo";
@@ -19,78 +28,135 @@ const ESTIMATED_HEIGHT = 535;
 const MARGIN_SCREENS = 1.5;
 /** A focused card stays drawn while it is this close to the window. */
 const KEEP_FOCUSED_WITHIN = 20;
+/** Cards kept drawn on either side of a focused one, for the next Tab or Shift+Tab to land on. */
+const KEEP_AROUND_FOCUSED = 2;
 
 export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const count = items.length;
   const windowed = count > ALL_CARDS_UP_TO;
   const list = useRef<HTMLDivElement>(null);
-  const heights = useMemo(() => new Float64Array(count).fill(ESTIMATED_HEIGHT), [count, items]);
-  const measured = useMemo(() => new Uint8Array(count), [count, items]);
+  // A new list has sizes of its own. `estimate`: the height cards not measured yet are given.
+  const sizes = useMemo(
+    () => ({
+      heights: new Float64Array(count).fill(ESTIMATED_HEIGHT),
+      measured: new Uint8Array(count),
+      estimate: ESTIMATED_HEIGHT,
+    }),
+    [count, items],
+  );
+  const { heights, measured } = sizes;
   const focused = useRef(-1);
   /** The heights the window was last placed with (a new list has new ones). */
   const placed = useRef<Float64Array | null>(null);
+  /** A card on the screen and its place there, before heights above it changed. */
+  const pendingAnchor = useRef<{ index: number; top: number } | undefined>(undefined);
   const [shown, setShown] = useState<FeedWindow>(() => firstWindow(count));
+  /** The list's scrolling ancestor, found once: looking it up reads styles, which costs a frame. */
+  const scrollerOf = useRef<{ list: Element; scroller: Element | null } | undefined>(undefined);
+  const findScroller = useCallback((element: Element) => {
+    if (scrollerOf.current?.list !== element)
+      scrollerOf.current = { list: element, scroller: scrollParent(element) };
+    return scrollerOf.current.scroller;
+  }, []);
   const range = windowed ? clamp(shown, count) : { start: 0, end: count, before: 0, after: 0 };
+  /** The window as last committed to the document (a render in the background may be dropped). */
+  const drawn = useRef(range);
 
-  const update = useCallback(() => {
-    const element = list.current;
-    if (!element || !windowed) return;
-    const scroller = scrollParent(element);
-    const top = scroller ? scroller.getBoundingClientRect().top : 0;
-    const height = scroller ? scroller.clientHeight : window.innerHeight;
-    // Where the visible part lies, measured from the list's top edge.
-    const viewTop = top - element.getBoundingClientRect().top;
-    const next = feedWindow(
-      heights,
-      { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS },
-      { index: focused.current, within: KEEP_FOCUSED_WITHIN },
-    );
-    setShown((current) => (sameWindow(current, next) ? current : next));
-  }, [heights, windowed]);
+  /**
+   * Places the window where the scroll position puts it; true when that moves it. While the page
+   * scrolls, the cards coming near are drawn in the background (`later`), in slices that leave the
+   * frames going: the margin around the screen is drawn well before it scrolls into view.
+   */
+  const update = useCallback(
+    (later = false): boolean => {
+      const element = list.current;
+      if (!element || !windowed) return false;
+      const scroller = findScroller(element);
+      const top = scroller ? scroller.getBoundingClientRect().top : 0;
+      const height = scroller ? scroller.clientHeight : window.innerHeight;
+      // Where the visible part lies, measured from the list's top edge.
+      const viewTop = top - element.getBoundingClientRect().top;
+      const next = feedWindow(
+        heights,
+        { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS },
+        { index: focused.current, within: KEEP_FOCUSED_WITHIN, around: KEEP_AROUND_FOCUSED },
+      );
+      if (sameWindow(drawn.current, next)) return false;
+      if (later) startTransition(() => setShown(next));
+      else setShown(next);
+      return true;
+    },
+    [heights, windowed, findScroller],
+  );
 
-  // Cards drawn are measured; cards not measured yet take the height of those that were. Only a
-  // height that changed moves the window from here (its own rendering never does).
+  // Cards are measured once, when first drawn (a card's height does not change while it is in
+  // the document); cards not measured yet take the height of those that were. Only a height that
+  // changed moves the window from here (its own rendering never does), and the cards on the screen
+  // are kept where they are when heights above them change: a card being tapped stays put.
   useLayoutEffect(() => {
     const element = list.current;
+    drawn.current = range;
     if (!element || !windowed) return;
+    const scroller = findScroller(element);
+    const anchor = pendingAnchor.current;
+    if (anchor && scroller) {
+      pendingAnchor.current = undefined;
+      const card = element.querySelector(`[aria-posinset="${anchor.index + 1}"]`);
+      if (card) {
+        // Offsets within the list, so that scrolling in the meantime is not undone.
+        const moved = card.getBoundingClientRect().top - element.getBoundingClientRect().top - anchor.top;
+        if (moved !== 0) scroller.scrollTop += moved;
+      }
+    }
     let changed = false;
-    let estimate: number | undefined;
+    // Cards drawn above the screen that came out taller or shorter than estimated have moved the
+    // ones on the screen: that much scroll puts them back.
+    let shiftAbove = 0;
+    let viewTop: number | undefined;
     for (const card of Array.from(element.children)) {
       const index = Number(card.getAttribute("aria-posinset")) - 1;
-      if (!(index >= 0 && index < count)) continue;
-      const height = card.getBoundingClientRect().height;
+      if (!(index >= 0 && index < count) || measured[index] === 1) continue;
+      const box = card.getBoundingClientRect();
+      const height = box.height;
       if (height <= 0) continue;
-      if (heights[index] !== height) changed = true;
-      heights[index] = height;
       measured[index] = 1;
-      estimate ??= height;
+      if (heights[index] !== height) {
+        viewTop ??= scroller ? scroller.getBoundingClientRect().top : 0;
+        if (box.bottom <= viewTop) shiftAbove += height - heights[index]!;
+        heights[index] = height;
+        changed = true;
+      }
+      if (sizes.estimate !== height) {
+        sizes.estimate = height;
+        for (let i = 0; i < count; i++) if (measured[i] === 0) heights[i] = height;
+        changed = true;
+      }
     }
-    if (estimate !== undefined)
-      for (let i = 0; i < count; i++)
-        if (measured[i] === 0 && heights[i] !== estimate) {
-          heights[i] = estimate;
-          changed = true;
-        }
+    if (shiftAbove !== 0 && scroller) scroller.scrollTop += shiftAbove;
     if (changed || placed.current !== heights) {
       placed.current = heights;
-      update();
+      // The first card on the screen is where it must stay once the window has been placed anew.
+      const first = changed ? firstOnScreen(element, scroller) : undefined;
+      pendingAnchor.current = update() ? first : undefined;
     }
   });
 
   useEffect(() => {
     const element = list.current;
     if (!element || !windowed) return;
-    const scroller = scrollParent(element) ?? window;
+    const scroller = findScroller(element) ?? window;
     let frame: number | undefined;
     const onScroll = () => {
       frame ??= requestAnimationFrame(() => {
         frame = undefined;
-        update();
+        update(true);
       });
     };
     const onFocus = (event: FocusEvent) => {
       const card = (event.target as Element | null)?.closest?.("[aria-posinset]");
       focused.current = card ? Number(card.getAttribute("aria-posinset")) - 1 : -1;
+      // At once, not with the scroll that follows: the next key press may come first.
+      update();
     };
     const onBlur = () => {
       focused.current = -1;
@@ -106,7 +172,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       element.removeEventListener("focusin", onFocus);
       element.removeEventListener("focusout", onBlur);
     };
-  }, [update, windowed]);
+  }, [update, windowed, findScroller]);
 
   const cards = [];
   for (let index = range.start; index < range.end; index++)
@@ -136,6 +202,18 @@ const FeedCard = memo(function FeedCard({
 }) {
   return <ExploreCard item={item} position={{ index, count }} />;
 });
+
+/** The first card whose bottom edge is below the screen's top, and its offset in the list. */
+function firstOnScreen(list: Element, scroller: Element | null): { index: number; top: number } | undefined {
+  const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+  const listTop = list.getBoundingClientRect().top;
+  for (const card of Array.from(list.children)) {
+    const box = card.getBoundingClientRect();
+    if (box.bottom > viewTop)
+      return { index: Number(card.getAttribute("aria-posinset")) - 1, top: box.top - listTop };
+  }
+  return undefined;
+}
 
 function firstWindow(count: number): FeedWindow {
   return { start: 0, end: Math.min(count, 3), before: 0, after: 0 };

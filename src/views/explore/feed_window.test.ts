@@ -54,6 +54,26 @@ describe("feedWindow", () => {
     expect([w.start, w.end]).toEqual([start, end]);
   });
 
+  it.each([
+    // Focused in the window or past its end: two cards either side of it join it.
+    [11, 9, 14],
+    [15, 10, 18],
+    // At its first card: the two before it, and the one after it.
+    [10, 8, 13],
+    // Next to the feed's ends: no further than them.
+    [99, 10, 100],
+    // Too far from the window: not kept.
+    [60, 10, 12],
+  ])("keeps the cards around focused card %i too: cards %i to %i", (index, start, end) => {
+    const w = feedWindow(
+      cards,
+      { top: 12 + 5060, bottom: 12 + 5060 + 844, margin: 0 },
+      { index, within: index === 99 ? 100 : 20, around: 2 },
+    );
+    expect([w.start, w.end]).toEqual([start, end]);
+    expect(w.before).toBe(start * 506);
+  });
+
   it("has nothing to show for an empty feed", () => {
     expect(feedWindow([], { top: 0, bottom: 800, margin: 0 })).toEqual({
       start: 0,

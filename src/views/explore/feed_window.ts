@@ -21,12 +21,13 @@ export interface FeedWindow {
 /**
  * The cards that come within `margin` px of the visible part of the list, from `top` to
  * `bottom` px (measured from the list's top edge), always at least one; `keep` (a focused card)
- * is kept in the window when it is within `keepWithin` cards of it.
+ * is kept in the window when it is within `within` cards of it, with `around` cards on either
+ * side (so that Tab and Shift+Tab always find the next card in the document).
  */
 export function feedWindow(
   heights: ArrayLike<number>,
   view: { top: number; bottom: number; margin: number },
-  keep?: { index: number; within: number },
+  keep?: { index: number; within: number; around?: number },
 ): FeedWindow {
   const count = heights.length;
   if (count === 0) return { start: 0, end: 0, before: 0, after: 0 };
@@ -46,8 +47,12 @@ export function feedWindow(
     firstIndex(count, (i) => tops[i]! >= to),
   );
   if (keep && keep.index >= 0 && keep.index < count) {
-    if (keep.index < start && start - keep.index <= keep.within) start = keep.index;
-    if (keep.index >= end && keep.index - end < keep.within) end = keep.index + 1;
+    const near = keep.index >= start - keep.within && keep.index < end + keep.within;
+    const around = keep.around ?? 0;
+    if (near) {
+      start = Math.max(0, Math.min(start, keep.index - around));
+      end = Math.min(count, Math.max(end, keep.index + 1 + around));
+    }
   }
   return {
     start,
