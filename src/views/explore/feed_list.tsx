@@ -48,8 +48,15 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const focused = useRef(-1);
   /** The heights the window was last placed with (a new list has new ones). */
   const placed = useRef<Float64Array | null>(null);
-  /** A card on the screen and its place there, before heights above it changed. */
-  const pendingAnchor = useRef<{ index: number; top: number } | undefined>(undefined);
+  /**
+   * The first card on the screen and its offset in the list, read as each render begins (the
+   * document then still holds the last commit): once the render is committed, the scroll position
+   * is moved by as much as that offset changed, so the cards the user looks at, or taps, stay put
+   * however the window and the heights above them changed. Offsets within the list do not change
+   * with scrolling, so a scroll made while a render ran in the background is kept. (The browser's
+   * own scroll anchoring is off for the feed, and WebKit has none.)
+   */
+  const anchor = useRef<{ index: number; top: number } | undefined>(undefined);
   const [shown, setShown] = useState<FeedWindow>(() => firstWindow(count));
   /** The list's scrolling ancestor, found once: looking it up reads styles, which costs a frame. */
   const scrollerOf = useRef<{ list: Element; scroller: Element | null } | undefined>(undefined);
@@ -59,6 +66,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     return scrollerOf.current.scroller;
   }, []);
   const range = windowed ? clamp(shown, count) : { start: 0, end: count, before: 0, after: 0 };
+  if (windowed && list.current) anchor.current = firstOnScreen(list.current, findScroller(list.current));
   /** The window as last committed to the document (a render in the background may be dropped). */
   const drawn = useRef(range);
 
@@ -97,32 +105,14 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     const element = list.current;
     drawn.current = range;
     if (!element || !windowed) return;
-    const scroller = findScroller(element);
-    const anchor = pendingAnchor.current;
-    if (anchor && scroller) {
-      pendingAnchor.current = undefined;
-      const card = element.querySelector(`[aria-posinset="${anchor.index + 1}"]`);
-      if (card) {
-        // Offsets within the list, so that scrolling in the meantime is not undone.
-        const moved = card.getBoundingClientRect().top - element.getBoundingClientRect().top - anchor.top;
-        if (moved !== 0) scroller.scrollTop += moved;
-      }
-    }
     let changed = false;
-    // Cards drawn above the screen that came out taller or shorter than estimated have moved the
-    // ones on the screen: that much scroll puts them back.
-    let shiftAbove = 0;
-    let viewTop: number | undefined;
     for (const card of Array.from(element.children)) {
       const index = Number(card.getAttribute("aria-posinset")) - 1;
       if (!(index >= 0 && index < count) || measured[index] === 1) continue;
-      const box = card.getBoundingClientRect();
-      const height = box.height;
+      const height = card.getBoundingClientRect().height;
       if (height <= 0) continue;
       measured[index] = 1;
       if (heights[index] !== height) {
-        viewTop ??= scroller ? scroller.getBoundingClientRect().top : 0;
-        if (box.bottom <= viewTop) shiftAbove += height - heights[index]!;
         heights[index] = height;
         changed = true;
       }
@@ -132,12 +122,19 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
         changed = true;
       }
     }
-    if (shiftAbove !== 0 && scroller) scroller.scrollTop += shiftAbove;
+    const scroller = findScroller(element);
+    const kept = anchor.current;
+    anchor.current = undefined;
+    if (kept && scroller) {
+      const card = element.querySelector(`[aria-posinset="${kept.index + 1}"]`);
+      if (card) {
+        const moved = card.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
+        if (moved !== 0) scroller.scrollTop += moved;
+      }
+    }
     if (changed || placed.current !== heights) {
       placed.current = heights;
-      // The first card on the screen is where it must stay once the window has been placed anew.
-      const first = changed ? firstOnScreen(element, scroller) : undefined;
-      pendingAnchor.current = update() ? first : undefined;
+      update();
     }
   });
 
