@@ -121,6 +121,21 @@ describe("a long answer typed in chapters", HEAVY, () => {
     // The opening stretch, with its inline text, is never a chapter.
     expect(view.container.querySelector(".answer-chapter em")).toBeNull();
   });
+
+  it("keeps every heading it has shown, chapter after chapter: nothing typed is drawn again", () => {
+    const cuts = topLevelCuts(answer);
+    const view = render(<TypingAnswerHtml text={answer} visible={0} cuts={cuts} chapters={typingChapters} />);
+    const seen = new Set<Element>();
+    for (let visible = 0; visible <= answer.length; visible += 61) {
+      view.rerender(
+        <TypingAnswerHtml text={answer} visible={visible} cuts={cuts} chapters={typingChapters} />,
+      );
+      // The last one may still be in the live tail, which is drawn anew at each paint.
+      for (const heading of [...view.container.querySelectorAll("h2")].slice(0, -1)) seen.add(heading);
+    }
+    expect(seen.size).toBe(59);
+    expect([...seen].filter((heading) => !heading.isConnected)).toEqual([]);
+  });
 });
 
 describe("the typing plan", () => {
