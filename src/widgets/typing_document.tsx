@@ -50,6 +50,8 @@ export class TypingDocument {
   private whole = false;
   /** Whether the top level ends with a block so far, after which a chapter may begin. */
   private rootEndsWithBlock = true;
+  /** The last element at the top level, with nothing but white space after it; "" if none. */
+  private rootLastElement = "";
 
   constructor(
     private readonly text: string,
@@ -181,6 +183,7 @@ export class TypingDocument {
     this.tailLevels = [];
     this.dirty.clear();
     this.rootEndsWithBlock = true;
+    this.rootLastElement = "";
     this.bump();
   }
 
@@ -341,11 +344,17 @@ export class TypingDocument {
     if (node instanceof Level) name = node.name;
     else if (typeof node === "string" || node.nodeType === Node.TEXT_NODE) {
       const text = typeof node === "string" ? node : (node.nodeValue ?? "");
-      if (text.trim() !== "") this.rootEndsWithBlock = false;
+      if (text.trim() !== "") {
+        this.rootEndsWithBlock = false;
+        this.rootLastElement = "";
+      }
       return false;
     } else if (node instanceof Element) name = node.localName;
-    const starts = this.rootEndsWithBlock && rule.breakBefore(name);
+    const starts =
+      this.rootEndsWithBlock &&
+      (rule.breakBefore(name) || (rule.breakBetween?.(this.rootLastElement, name) ?? false));
     this.rootEndsWithBlock = BLOCKS.has(name) || rule.breakBefore(name);
+    this.rootLastElement = name;
     return starts;
   }
 
@@ -434,6 +443,12 @@ export class TypingDocument {
 export interface ChapterRule {
   /** Top-level elements a chapter may begin with: their views are blocks without a top margin. */
   breakBefore(name: string): boolean;
+  /**
+   * Pairs of top-level elements, one right after the other, between which a chapter may begin:
+   * the margin between them is the first one's (the answer's style drops a chapter's first top
+   * margin, which within one chapter would have merged with it).
+   */
+  breakBetween?(before: string, next: string): boolean;
 }
 
 /** Elements that the browser lays out as blocks. */
@@ -497,7 +512,7 @@ const UNITS_PER_PARSE = 48;
 /** How far past what is shown pieces are parsed between paints, in code units (a few seconds). */
 const AHEAD_UNITS = 1500;
 /** Pieces (or new start tags) parsed in one go between paints: a few milliseconds' work. */
-const UNITS_AHEAD_AT_ONCE = 12;
+const UNITS_AHEAD_AT_ONCE = 6;
 
 type IdleHandle = number | ReturnType<typeof setTimeout>;
 

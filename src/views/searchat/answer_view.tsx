@@ -98,11 +98,15 @@ const typingHook = answerHook("typing", undefined);
 
 /**
  * The views of links, boxes and the two headings are blocks without a top margin: a long answer
- * being typed may be cut into chapters before them (each laid out, and skipped off the screen, on
+ * being typed may be cut into chapters before them, and between two paragraphs (each laid out, and skipped off the screen, on
  * its own) without looking any different.
  */
 const HOOKED = new Set(["a", "span", "h5", "h2"]);
-export const typingChapters: ChapterRule = { breakBefore: (name) => HOOKED.has(name) };
+export const typingChapters: ChapterRule = {
+  breakBefore: (name) => HOOKED.has(name),
+  // Paragraphs have equal margins above and below, of which one shows between two of them.
+  breakBetween: (before, next) => before === "p" && next === "p",
+};
 
 /**
  * The visible part of an answer being typed, rendered with inert links and boxes. The plan of the
