@@ -53,8 +53,14 @@ it("draws a short answer in one piece", () => {
 
 it.each([
   ["sibling paragraphs", "<p>x</p>".repeat(600)],
-  ["line ends and lists between blocks", "<p>a<br>b</p><br><br><ul><li>c</li></ul>\n\n<div>d &amp; e</div>".repeat(60)],
-  ["paragraphs around one long element", `<p>x</p>`.repeat(250) + `<div>${"<p>y</p>".repeat(300)}</div><p>z</p>`],
+  [
+    "line ends and lists between blocks",
+    "<p>a<br>b</p><br><br><ul><li>c</li></ul>\n\n<div>d &amp; e</div>".repeat(60),
+  ],
+  [
+    "paragraphs around one long element",
+    `${"<p>x</p>".repeat(250)}<div>${"<p>y</p>".repeat(300)}</div><p>z</p>`,
+  ],
 ])("draws a long answer of %s, parsed in pieces, as the whole answer looks", (_, answer) => {
   const { container: whole } = render(
     <div className="answer-html answer-html--answer">
