@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { prepareAnswerHtml } from "../data/functions";
 import { renderHtml } from "../platform/html_renderer";
 import { answerHook, TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
@@ -120,6 +120,24 @@ describe("a long answer typed in chapters", HEAVY, () => {
     expect(view.container.querySelectorAll(".answer-chapter").length).toBeGreaterThan(2);
     // The opening stretch, with its inline text, is never a chapter.
     expect(view.container.querySelector(".answer-chapter em")).toBeNull();
+  });
+
+  it("looks as the whole prefix renders with the pieces parsed ahead between paints", () => {
+    const stops = Array.from({ length: Math.floor(answer.length / 89) + 1 }, (_, i) => i * 89);
+    const expected = stops.map((visible) => wholePrefix(answer, visible));
+    vi.useFakeTimers();
+    try {
+      const cuts = topLevelCuts(answer);
+      const view = render(<TypingAnswerHtml text={answer} visible={0} cuts={cuts} />);
+      for (const [i, visible] of stops.entries()) {
+        // What is parsed ahead after one paint is what the next one takes.
+        vi.runOnlyPendingTimers();
+        view.rerender(<TypingAnswerHtml text={answer} visible={visible} cuts={cuts} />);
+        expect(view.container.innerHTML, `at ${visible}`).toBe(expected[i]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps every heading it has shown, chapter after chapter: nothing typed is drawn again", () => {

@@ -102,7 +102,7 @@ export class TypingDocument {
 
   /** Stops the work done ahead between paints, for a view that goes away. */
   dispose(): void {
-    if (this.ahead !== undefined) cancelIdle(this.ahead);
+    this.ahead?.();
     this.ahead = undefined;
   }
 
@@ -112,7 +112,10 @@ export class TypingDocument {
    */
   private scheduleAhead(): void {
     if (this.whole || this.ahead !== undefined || !this.aheadWanted()) return;
-    this.ahead = whenIdle(() => {
+    // The first parse of a page is slow (nothing is compiled yet): it gets a task of its own
+    // before the first paint rather than waiting for one to end.
+    const soon = this.aheadCursor === 0 ? whenFree : whenIdle;
+    this.ahead = soon(() => {
       this.ahead = undefined;
       if (this.whole) return;
       this.parseAhead();
@@ -514,17 +517,20 @@ const AHEAD_UNITS = 1500;
 /** Pieces (or new start tags) parsed in one go between paints: a few milliseconds' work. */
 const UNITS_AHEAD_AT_ONCE = 6;
 
-type IdleHandle = number | ReturnType<typeof setTimeout>;
+/** Cancels work scheduled for later. */
+type IdleHandle = () => void;
 
 /** Runs `work` when the main thread is idle (soon, where the browser cannot tell). */
 function whenIdle(work: () => void): IdleHandle {
-  if (typeof requestIdleCallback === "function") return requestIdleCallback(work, { timeout: 1000 });
-  return setTimeout(work, 0);
+  if (typeof requestIdleCallback !== "function") return whenFree(work);
+  const id = requestIdleCallback(work, { timeout: 1000 });
+  return () => cancelIdleCallback(id);
 }
 
-function cancelIdle(handle: IdleHandle): void {
-  if (typeof cancelIdleCallback === "function" && typeof handle === "number") cancelIdleCallback(handle);
-  else clearTimeout(handle);
+/** Runs `work` in a task of its own, as soon as the main thread is free. */
+function whenFree(work: () => void): IdleHandle {
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
 }
 
 /** A piece that is parsed (not one made from its start tag and text). */
