@@ -20,15 +20,21 @@ function showAnswer(answer: string) {
   return { ask, container, nav };
 }
 
-it("draws a long answer in chapters that look as the whole answer does", () => {
-  const answer = `intro <em>text</em>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}<p>end</p>`;
-  const { container: whole } = render(
+/** The finished answer as the whole of it renders, drawn afresh. */
+function wholeAnswer(answer: string): string {
+  const { container } = render(
     <div className="answer-html answer-html--answer">
       {renderHtml(prepareAnswerHtml(answer, "answer"), answerHook("answer", { openLink() {}, ask() {} }))}
     </div>,
   );
-  const expected = whole.innerHTML;
+  const html = container.innerHTML;
   cleanup();
+  return html;
+}
+
+it("draws a long answer in chapters that look as the whole answer does", () => {
+  const answer = `intro <em>text</em>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}<p>end</p>`;
+  const expected = wholeAnswer(answer);
   const { ask, container } = showAnswer(answer);
   const drawn = container.querySelector(".answer-html")!;
   const chapters = [...drawn.querySelectorAll(".answer-chapter")];
@@ -62,13 +68,7 @@ it.each([
     `${"<p>x</p>".repeat(250)}<div>${"<p>y</p>".repeat(300)}</div><p>z</p>`,
   ],
 ])("draws a long answer of %s, parsed in pieces, as the whole answer looks", (_, answer) => {
-  const { container: whole } = render(
-    <div className="answer-html answer-html--answer">
-      {renderHtml(prepareAnswerHtml(answer, "answer"), answerHook("answer", { openLink() {}, ask() {} }))}
-    </div>,
-  );
-  const expected = whole.innerHTML;
-  cleanup();
+  const expected = wholeAnswer(answer);
   const { container } = showAnswer(answer);
   expect(container.querySelector(".answer-html")!.outerHTML).toBe(expected);
 });
