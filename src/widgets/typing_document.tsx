@@ -589,7 +589,7 @@ class Level {
    */
   append(view: ReactNode, chapterBreak = false): void {
     if (chapterBreak && (!this.chapter || this.chapter.length >= CHAPTER_MIN_VIEWS)) {
-      if (this.chapter) this.chapters.push(this.chapterView(this.chapter, []));
+      if (this.chapter) this.chapters.push(this.chapterView(this.chapter, [], true));
       this.chapter = new Views(`c${this.chapters.length}.`);
     }
     (this.chapter ?? this.plain).push(view);
@@ -613,18 +613,19 @@ class Level {
 
   content(): ReactNode[] {
     const views = [...this.plain.elements(), ...this.chapters];
-    if (this.chapter) views.push(this.chapterView(this.chapter, this.tail));
+    if (this.chapter) views.push(this.chapterView(this.chapter, this.tail, false));
     else views.push(...this.tail);
     return views;
   }
 
   /** A chapter keeps its key from its first view on, so that closing it draws nothing again. */
-  private chapterView(chapter: Views, tail: ReactNode[]): ReactNode {
+  private chapterView(chapter: Views, tail: ReactNode[], closed: boolean): ReactNode {
     return createElement(Chapter, {
       key: `c${this.chapters.length}`,
       runs: chapter.elements(),
       length: chapter.length,
       tail,
+      closed,
     });
   }
 }
@@ -666,20 +667,25 @@ const Run = memo(function Run({ views }: { views: readonly ReactNode[]; count: n
 });
 
 /**
- * A stretch of a long answer, in a block of its own that the browser lays out and paints on its
- * own, and skips while it is off the screen (`content-visibility`, in the answer's style). It
- * begins with a block without a top margin (see `ChapterRule`); the one being typed holds the
- * live tail, so that text typed on from its end stays in its line.
+ * A stretch of a long answer, in a block of its own. Once closed, the browser lays it out and
+ * paints it on its own, and skips it while it is off the screen (`content-visibility`, in the
+ * answer's style); the one being typed into is open: it grows at each paint, which a skipped
+ * block would have to measure again each time. It begins with a block without a top margin (see
+ * `ChapterRule`); the open one holds the live tail, so that text typed on from its end stays in
+ * its line.
  */
 const Chapter = memo(function Chapter({
   runs,
   tail,
+  closed,
 }: {
   runs: readonly ReactNode[];
   length: number;
   tail: readonly ReactNode[];
+  closed: boolean;
 }) {
-  return createElement("div", { className: "answer-chapter" }, ...runs, ...tail);
+  const className = closed ? "answer-chapter" : "answer-chapter answer-chapter--open";
+  return createElement("div", { className }, ...runs, ...tail);
 });
 
 const LevelView = memo(function LevelView({ level }: { level: Level }) {

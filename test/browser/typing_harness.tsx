@@ -66,7 +66,7 @@ function chapterLayouts(
 ): { chapters: number; typed: number[][]; whole: number[][] } {
   const style = document.createElement("style");
   style.textContent =
-    "#typed, #whole { padding: 14px; } .answer-chapter { content-visibility: visible; contain: layout style paint; }";
+    "#typed, #whole { padding: 14px; } .answer-chapter:not(.answer-chapter--open) { content-visibility: visible; contain: layout style paint; }";
   document.head.append(style);
   const container = document.getElementById("typed")!;
   const root = createRoot(container);
