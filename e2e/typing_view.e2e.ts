@@ -80,3 +80,39 @@ test.each([
     await browser.close();
   }
 });
+
+test("an answer typed in chapters is laid out as the whole prefix is, chapters between paragraphs included", {
+  timeout: 120_000,
+}, async () => {
+  const block = (i: number) =>
+    `${"<p>Words of a paragraph, long enough to wrap onto a second line on a narrow screen.</p>".repeat(3)}<h2>Part ${i}</h2><p>x<br>y</p><ul><li>a</li></ul><p>z</p><span>box</span>`;
+  const answer = Array.from({ length: 40 }, (_, i) => block(i)).join("");
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${origin}/test/browser/typing.html`);
+    await page.waitForFunction(() => "typingHarness" in window, null, { timeout: 60_000 });
+    const stops = [
+      ...Array.from({ length: 30 }, (_, i) => Math.floor((answer.length * i) / 30)),
+      answer.length,
+    ];
+    const { chapters, typed, whole } = await page.evaluate(
+      ({ answer, stops }) =>
+        (
+          window as unknown as {
+            typingHarness: {
+              chapterLayouts(
+                t: string,
+                s: number[],
+              ): { chapters: number; typed: number[][]; whole: number[][] };
+            };
+          }
+        ).typingHarness.chapterLayouts(answer, stops),
+      { answer, stops },
+    );
+    expect(chapters).toBeGreaterThan(3);
+    for (const [i, visible] of stops.entries()) expect(typed[i], `at ${visible}`).toEqual(whole[i]);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { prepareAnswerHtml } from "../data/functions";
 import { renderHtml } from "../platform/html_renderer";
 import { answerHook, TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
@@ -120,6 +120,39 @@ describe("a long answer typed in chapters", HEAVY, () => {
     expect(view.container.querySelectorAll(".answer-chapter").length).toBeGreaterThan(2);
     // The opening stretch, with its inline text, is never a chapter.
     expect(view.container.querySelector(".answer-chapter em")).toBeNull();
+  });
+
+  it("looks as the whole prefix renders with the pieces parsed ahead between paints", () => {
+    const stops = Array.from({ length: Math.floor(answer.length / 89) + 1 }, (_, i) => i * 89);
+    const expected = stops.map((visible) => wholePrefix(answer, visible));
+    vi.useFakeTimers();
+    try {
+      const cuts = topLevelCuts(answer);
+      const view = render(<TypingAnswerHtml text={answer} visible={0} cuts={cuts} />);
+      for (const [i, visible] of stops.entries()) {
+        // What is parsed ahead after one paint is what the next one takes.
+        vi.runOnlyPendingTimers();
+        view.rerender(<TypingAnswerHtml text={answer} visible={visible} cuts={cuts} />);
+        expect(view.container.innerHTML, `at ${visible}`).toBe(expected[i]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps every heading it has shown, chapter after chapter: nothing typed is drawn again", () => {
+    const cuts = topLevelCuts(answer);
+    const view = render(<TypingAnswerHtml text={answer} visible={0} cuts={cuts} chapters={typingChapters} />);
+    const seen = new Set<Element>();
+    for (let visible = 0; visible <= answer.length; visible += 61) {
+      view.rerender(
+        <TypingAnswerHtml text={answer} visible={visible} cuts={cuts} chapters={typingChapters} />,
+      );
+      // The last one may still be in the live tail, which is drawn anew at each paint.
+      for (const heading of [...view.container.querySelectorAll("h2")].slice(0, -1)) seen.add(heading);
+    }
+    expect(seen.size).toBe(59);
+    expect([...seen].filter((heading) => !heading.isConnected)).toEqual([]);
   });
 });
 

@@ -42,10 +42,16 @@ export class TypingDocument {
   private readonly parsedUnits = new Map<number, Node[] | null>();
   /** Text of the markers between pieces parsed together, made unguessable by the answer. */
   private readonly markerText = `piece-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
+  /** The pending parse ahead, between paints. */
+  private ahead: IdleHandle | undefined;
+  /** Steps before this one are parsed ahead (or need no parse). */
+  private aheadCursor = 0;
   /** Set when the pieces did not line up: from then on the whole prefix is rendered at each paint. */
   private whole = false;
   /** Whether the top level ends with a block so far, after which a chapter may begin. */
   private rootEndsWithBlock = true;
+  /** The last element at the top level, with nothing but white space after it; "" if none. */
+  private rootLastElement = "";
 
   constructor(
     private readonly text: string,
@@ -91,6 +97,71 @@ export class TypingDocument {
     if (this.whole) this.bump();
     for (const level of this.dirty) level.changed();
     this.dirty.clear();
+    this.scheduleAhead();
+  }
+
+  /** Stops the work done ahead between paints, for a view that goes away. */
+  dispose(): void {
+    this.ahead?.();
+    this.ahead = undefined;
+  }
+
+  /**
+   * Between paints, the pieces (and start tags) of the next stretch are parsed ahead, a few at a
+   * time, so that a paint mostly finds what it adds parsed already.
+   */
+  private scheduleAhead(): void {
+    if (this.whole || this.ahead !== undefined || !this.aheadWanted()) return;
+    // The first parse of a page is slow (nothing is compiled yet): it gets a task of its own
+    // before the first paint rather than waiting for one to end.
+    const soon = this.aheadCursor === 0 ? whenFree : whenIdle;
+    this.ahead = soon(() => {
+      this.ahead = undefined;
+      if (this.whole) return;
+      this.parseAhead();
+      this.scheduleAhead();
+    });
+  }
+
+  /** Whether a step soon to come is still to be parsed; moves the cursor past those that are not. */
+  private aheadWanted(): boolean {
+    const steps = this.plan.steps;
+    const until = this.shown + AHEAD_UNITS;
+    let i = Math.max(this.aheadCursor, this.nextStep);
+    while (i < steps.length && steps[i]!.start < until && this.readyAhead(i)) i++;
+    this.aheadCursor = i;
+    return i < steps.length && steps[i]!.start < until;
+  }
+
+  private readyAhead(index: number): boolean {
+    const step = this.plan.steps[index]!;
+    if (isParsedUnit(step)) return this.parsedUnits.has(index);
+    const tag = this.tagSource(step);
+    return tag === undefined || startTags.has(prepareTypingPiece(tag, false, false));
+  }
+
+  private parseAhead(): void {
+    const steps = this.plan.steps;
+    const until = this.shown + AHEAD_UNITS;
+    const batch: number[] = [];
+    let tags = 0;
+    for (let i = this.aheadCursor; i < steps.length && steps[i]!.start < until; i++) {
+      if (batch.length + tags >= UNITS_AHEAD_AT_ONCE) break;
+      if (this.readyAhead(i)) continue;
+      if (isParsedUnit(steps[i])) batch.push(i);
+      else {
+        this.startTag(this.tagSource(steps[i]!)!);
+        tags++;
+      }
+    }
+    if (batch.length > 0) this.parseUnits(batch);
+  }
+
+  /** The start tag a step makes its element from, if any. */
+  private tagSource(step: TypingStep): string | undefined {
+    if (step.kind === "open") return this.text.slice(step.start, step.end);
+    if (step.kind === "unit" && step.element) return this.text.slice(step.start, step.element.tagEnd);
+    return undefined;
   }
 
   /** The view of the document, for its container. */
@@ -110,10 +181,12 @@ export class TypingDocument {
     this.root = new Level(null, null, "");
     this.open = [];
     this.nextStep = 0;
+    this.aheadCursor = 0;
     this.sealed = 0;
     this.tailLevels = [];
     this.dirty.clear();
     this.rootEndsWithBlock = true;
+    this.rootLastElement = "";
     this.bump();
   }
 
@@ -147,7 +220,13 @@ export class TypingDocument {
     const steps = this.plan.steps;
     const batch: number[] = [];
     for (let i = first; i < steps.length && batch.length < UNITS_PER_PARSE; i++)
-      if (isParsedUnit(steps[i])) batch.push(i);
+      if (isParsedUnit(steps[i]) && (i === first || !this.parsedUnits.has(i))) batch.push(i);
+    this.parseUnits(batch);
+  }
+
+  /** Parses the pieces of the steps `batch` (ascending) in one parse, for their steps to take. */
+  private parseUnits(batch: readonly number[]): void {
+    const steps = this.plan.steps;
     const marker = `<wbr title="${this.markerText}">`;
     const html = batch
       .map((i) => prepareTypingPiece(this.text.slice(steps[i]!.start, steps[i]!.end), false, false))
@@ -268,12 +347,17 @@ export class TypingDocument {
     if (node instanceof Level) name = node.name;
     else if (typeof node === "string" || node.nodeType === Node.TEXT_NODE) {
       const text = typeof node === "string" ? node : (node.nodeValue ?? "");
-      if (text.trim() !== "") this.rootEndsWithBlock = false;
+      if (text.trim() !== "") {
+        this.rootEndsWithBlock = false;
+        this.rootLastElement = "";
+      }
       return false;
     } else if (node instanceof Element) name = node.localName;
     const starts =
-      this.rootEndsWithBlock && rule.breakBefore(name) && this.root.openRunLength >= CHAPTER_MIN_VIEWS;
+      this.rootEndsWithBlock &&
+      (rule.breakBefore(name) || (rule.breakBetween?.(this.rootLastElement, name) ?? false));
     this.rootEndsWithBlock = BLOCKS.has(name) || rule.breakBefore(name);
+    this.rootLastElement = name;
     return starts;
   }
 
@@ -362,6 +446,12 @@ export class TypingDocument {
 export interface ChapterRule {
   /** Top-level elements a chapter may begin with: their views are blocks without a top margin. */
   breakBefore(name: string): boolean;
+  /**
+   * Pairs of top-level elements, one right after the other, between which a chapter may begin:
+   * the margin between them is the first one's (the answer's style drops a chapter's first top
+   * margin, which within one chapter would have merged with it).
+   */
+  breakBetween?(before: string, next: string): boolean;
 }
 
 /** Elements that the browser lays out as blocks. */
@@ -422,6 +512,27 @@ const START_TAGS_KEPT = 500;
 /** Pieces parsed at once, ahead of their steps. */
 const UNITS_PER_PARSE = 48;
 
+/** How far past what is shown pieces are parsed between paints, in code units (a few seconds). */
+const AHEAD_UNITS = 1500;
+/** Pieces (or new start tags) parsed in one go between paints: a few milliseconds' work. */
+const UNITS_AHEAD_AT_ONCE = 6;
+
+/** Cancels work scheduled for later. */
+type IdleHandle = () => void;
+
+/** Runs `work` when the main thread is idle (soon, where the browser cannot tell). */
+function whenIdle(work: () => void): IdleHandle {
+  if (typeof requestIdleCallback !== "function") return whenFree(work);
+  const id = requestIdleCallback(work, { timeout: 1000 });
+  return () => cancelIdleCallback(id);
+}
+
+/** Runs `work` in a task of its own, as soon as the main thread is free. */
+function whenFree(work: () => void): IdleHandle {
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 /** A piece that is parsed (not one made from its start tag and text). */
 function isParsedUnit(step: TypingStep | undefined): boolean {
   return step?.kind === "unit" && step.element === undefined;
@@ -450,10 +561,11 @@ class Level {
   readonly name: string;
   readonly view: ReactNode;
   readonly props: Record<string, unknown> | undefined;
-  private readonly runs: ReactNode[] = [];
-  private run: ReactNode[] = [];
-  private runView: ReactNode | undefined;
-  private runStartedAtBreak = false;
+  /** Views before the first chapter (all of them, for a level without chapters). */
+  private readonly plain = new Views("r");
+  private readonly chapters: ReactNode[] = [];
+  /** The chapter being typed into, which holds the live tail. */
+  private chapter: Views | undefined;
   private tail: ReactNode[] = [];
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -472,35 +584,15 @@ class Level {
   }
 
   /**
-   * Adds a view at the end. `chapterBreak`: the view may begin a new chapter, and the run so far
-   * is long enough to make one: the run is closed as a chapter of its own (see `Chapter`).
+   * Adds a view at the end. `chapterBreak`: a chapter may begin with it (see `Chapter`); one
+   * does when the chapter before it is long enough, or there is none yet.
    */
   append(view: ReactNode, chapterBreak = false): void {
-    if (chapterBreak && this.run.length > 0) {
-      // A chapter is a stretch from one break to the next; the first stretch stays as it is.
-      this.closeRun(this.runStartedAtBreak);
-      this.runStartedAtBreak = true;
+    if (chapterBreak && (!this.chapter || this.chapter.length >= CHAPTER_MIN_VIEWS)) {
+      if (this.chapter) this.chapters.push(this.chapterView(this.chapter, [], true));
+      this.chapter = new Views(`c${this.chapters.length}.`);
     }
-    this.run.push(view);
-    this.runView = undefined;
-    if (this.run.length === RUN) {
-      this.closeRun(false);
-      this.runStartedAtBreak = false;
-    }
-  }
-
-  /** Views in the run not yet closed. */
-  get openRunLength(): number {
-    return this.run.length;
-  }
-
-  private closeRun(asChapter: boolean): void {
-    const views = this.run;
-    this.runs.push(
-      createElement(asChapter ? Chapter : Run, { key: `r${this.runs.length}`, views, count: views.length }),
-    );
-    this.run = [];
-    this.runView = undefined;
+    (this.chapter ?? this.plain).push(view);
   }
 
   setTail(views: ReactNode[]): void {
@@ -520,14 +612,52 @@ class Level {
   getVersion = (): number => this.version;
 
   content(): ReactNode[] {
+    const views = [...this.plain.elements(), ...this.chapters];
+    if (this.chapter) views.push(this.chapterView(this.chapter, this.tail, false));
+    else views.push(...this.tail);
+    return views;
+  }
+
+  /** A chapter keeps its key from its first view on, so that closing it draws nothing again. */
+  private chapterView(chapter: Views, tail: ReactNode[], closed: boolean): ReactNode {
+    return createElement(Chapter, {
+      key: `c${this.chapters.length}`,
+      runs: chapter.elements(),
+      length: chapter.length,
+      tail,
+      closed,
+    });
+  }
+}
+
+/** Views appended one by one, in runs of `RUN`; a full run is a view that never changes. */
+class Views {
+  private readonly runs: ReactNode[] = [];
+  private run: ReactNode[] = [];
+  private runView: ReactNode | undefined;
+  length = 0;
+
+  constructor(private readonly keyPrefix: string) {}
+
+  push(view: ReactNode): void {
+    this.run.push(view);
+    this.length++;
+    this.runView = undefined;
+    if (this.run.length === RUN) {
+      this.runs.push(this.viewOf(this.run));
+      this.run = [];
+    }
+  }
+
+  elements(): ReactNode[] {
+    if (this.run.length === 0) return this.runs;
     // The open run grows in place: its length tells its view that it changed.
-    if (this.run.length > 0)
-      this.runView ??= createElement(Run, {
-        key: `r${this.runs.length}`,
-        views: this.run,
-        count: this.run.length,
-      });
-    return this.run.length > 0 ? [...this.runs, this.runView, ...this.tail] : [...this.runs, ...this.tail];
+    this.runView ??= this.viewOf(this.run);
+    return [...this.runs, this.runView];
+  }
+
+  private viewOf(views: ReactNode[]): ReactNode {
+    return createElement(Run, { key: `${this.keyPrefix}${this.runs.length}`, views, count: views.length });
   }
 }
 
@@ -537,11 +667,25 @@ const Run = memo(function Run({ views }: { views: readonly ReactNode[]; count: n
 });
 
 /**
- * A finished stretch of a long answer, in a block of its own that the browser lays out and paints
- * on its own, and skips while it is off the screen (`content-visibility`, in the answer's style).
+ * A stretch of a long answer, in a block of its own. Once closed, the browser lays it out and
+ * paints it on its own, and skips it while it is off the screen (`content-visibility`, in the
+ * answer's style); the one being typed into is open: it grows at each paint, which a skipped
+ * block would have to measure again each time. It begins with a block without a top margin (see
+ * `ChapterRule`); the open one holds the live tail, so that text typed on from its end stays in
+ * its line.
  */
-const Chapter = memo(function Chapter({ views }: { views: readonly ReactNode[]; count: number }) {
-  return createElement("div", { className: "answer-chapter" }, ...views);
+const Chapter = memo(function Chapter({
+  runs,
+  tail,
+  closed,
+}: {
+  runs: readonly ReactNode[];
+  length: number;
+  tail: readonly ReactNode[];
+  closed: boolean;
+}) {
+  const className = closed ? "answer-chapter" : "answer-chapter answer-chapter--open";
+  return createElement("div", { className }, ...runs, ...tail);
 });
 
 const LevelView = memo(function LevelView({ level }: { level: Level }) {

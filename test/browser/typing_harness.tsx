@@ -2,7 +2,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { prepareAnswerHtml } from "../../src/data/functions";
 import { renderHtml } from "../../src/platform/html_renderer";
-import { answerHook, TypingAnswerHtml } from "../../src/views/searchat/answer_view";
+import { answerHook, TypingAnswerHtml, typingChapters } from "../../src/views/searchat/answer_view";
 import { topLevelCuts } from "../../src/widgets/typing_segments";
 
 /**
@@ -42,4 +42,59 @@ function whole(text: string, visible: number): string {
   return html;
 }
 
-(window as unknown as { typingHarness: unknown }).typingHarness = { typed, whole };
+/**
+ * The height of `container` (padded, as the answer's bubble is, so that its content's last margin
+ * stays inside) and where each block in it sits, from its top.
+ */
+function blockPlaces(container: HTMLElement): number[] {
+  const top = container.getBoundingClientRect().top;
+  const blocks = [...container.querySelectorAll("p, h2, ul, div:not(.answer-chapter)")];
+  return [
+    container.getBoundingClientRect().height,
+    ...blocks.map((b) => b.getBoundingClientRect().top - top),
+  ];
+}
+
+/**
+ * The layout of the view typed out in chapters, at each stop, beside that of the whole prefix:
+ * each chapter laid out on its own, as the answer's style has it on the screen (here for all of
+ * them, not only those near the screen).
+ */
+function chapterLayouts(
+  text: string,
+  stops: readonly number[],
+): { chapters: number; typed: number[][]; whole: number[][] } {
+  const style = document.createElement("style");
+  style.textContent =
+    "#typed, #whole { padding: 14px; } .answer-chapter:not(.answer-chapter--open) { content-visibility: visible; contain: layout style paint; }";
+  document.head.append(style);
+  const container = document.getElementById("typed")!;
+  const root = createRoot(container);
+  const cuts = topLevelCuts(text);
+  let chapters = 0;
+  const typedPlaces = stops.map((visible) => {
+    flushSync(() =>
+      root.render(<TypingAnswerHtml text={text} visible={visible} cuts={cuts} chapters={typingChapters} />),
+    );
+    chapters = Math.max(chapters, container.querySelectorAll(".answer-chapter").length);
+    return blockPlaces(container);
+  });
+  root.unmount();
+  const wholeContainer = document.getElementById("whole")!;
+  const wholeRoot = createRoot(wholeContainer);
+  const wholePlaces = stops.map((visible) => {
+    flushSync(() =>
+      wholeRoot.render(
+        <div className="answer-html answer-html--typing">
+          {renderHtml(prepareAnswerHtml(text.slice(0, visible), "typing"), typingHook)}
+        </div>,
+      ),
+    );
+    return blockPlaces(wholeContainer);
+  });
+  wholeRoot.unmount();
+  style.remove();
+  return { chapters, typed: typedPlaces, whole: wholePlaces };
+}
+
+(window as unknown as { typingHarness: unknown }).typingHarness = { typed, whole, chapterLayouts };

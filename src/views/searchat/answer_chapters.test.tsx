@@ -20,15 +20,21 @@ function showAnswer(answer: string) {
   return { ask, container, nav };
 }
 
-it("draws a long answer in chapters that look as the whole answer does", () => {
-  const answer = `intro <em>text</em>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}<p>end</p>`;
-  const { container: whole } = render(
+/** The finished answer as the whole of it renders, drawn afresh. */
+function wholeAnswer(answer: string): string {
+  const { container } = render(
     <div className="answer-html answer-html--answer">
       {renderHtml(prepareAnswerHtml(answer, "answer"), answerHook("answer", { openLink() {}, ask() {} }))}
     </div>,
   );
-  const expected = whole.innerHTML;
+  const html = container.innerHTML;
   cleanup();
+  return html;
+}
+
+it("draws a long answer in chapters that look as the whole answer does", () => {
+  const answer = `intro <em>text</em>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}<p>end</p>`;
+  const expected = wholeAnswer(answer);
   const { ask, container } = showAnswer(answer);
   const drawn = container.querySelector(".answer-html")!;
   const chapters = [...drawn.querySelectorAll(".answer-chapter")];
@@ -49,4 +55,20 @@ it("draws a long answer in chapters that look as the whole answer does", () => {
 it("draws a short answer in one piece", () => {
   const { container } = showAnswer(block(1));
   expect(container.querySelector(".answer-chapter")).toBeNull();
+});
+
+it.each([
+  ["sibling paragraphs", "<p>x</p>".repeat(600)],
+  [
+    "line ends and lists between blocks",
+    "<p>a<br>b</p><br><br><ul><li>c</li></ul>\n\n<div>d &amp; e</div>".repeat(60),
+  ],
+  [
+    "paragraphs around one long element",
+    `${"<p>x</p>".repeat(250)}<div>${"<p>y</p>".repeat(300)}</div><p>z</p>`,
+  ],
+])("draws a long answer of %s, parsed in pieces, as the whole answer looks", (_, answer) => {
+  const expected = wholeAnswer(answer);
+  const { container } = showAnswer(answer);
+  expect(container.querySelector(".answer-html")!.outerHTML).toBe(expected);
 });

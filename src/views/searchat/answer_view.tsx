@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
 import { screen } from "../../app/routes";
 import { type AnswerViewKind, prepareAnswerPiece } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
@@ -98,11 +98,15 @@ const typingHook = answerHook("typing", undefined);
 
 /**
  * The views of links, boxes and the two headings are blocks without a top margin: a long answer
- * being typed may be cut into chapters before them (each laid out, and skipped off the screen, on
+ * being typed may be cut into chapters before them, and between two paragraphs (each laid out, and skipped off the screen, on
  * its own) without looking any different.
  */
 const HOOKED = new Set(["a", "span", "h5", "h2"]);
-export const typingChapters: ChapterRule = { breakBefore: (name) => HOOKED.has(name) };
+export const typingChapters: ChapterRule = {
+  breakBefore: (name) => HOOKED.has(name),
+  // Paragraphs have equal margins above and below, of which one shows between two of them.
+  breakBetween: (before, next) => before === "p" && next === "p",
+};
 
 /**
  * The visible part of an answer being typed, rendered with inert links and boxes. The plan of the
@@ -123,6 +127,7 @@ export function TypingAnswerHtml({
 }) {
   const typed = useMemo(() => new TypingDocument(text, cuts, typingHook, chapters), [text, cuts, chapters]);
   useLayoutEffect(() => typed.moveTo(visible), [typed, visible]);
+  useEffect(() => () => typed.dispose(), [typed]);
   return (
     <div className="answer-html answer-html--typing">
       <TypingDocumentView document={typed} />
@@ -137,21 +142,32 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
     () => answerHook("answer", { openLink: (href) => openAnswerLink(nav, href), ask }),
     [nav, ask],
   );
-  // A long answer is drawn in chapters (as it was typed): each is parsed and laid out on its own.
+  // A long answer is drawn in chapters (as it was typed): each is laid out on its own. Whatever
+  // its markup, it is parsed and drawn in pieces, so that drawing it in the background can pause
+  // between them.
   const chapters = useMemo(() => {
-    const cuts = chapterCuts(answer, topLevelCuts(answer), typingChapters.breakBefore, CHAPTER_UNITS);
-    return [0, ...cuts].map((start, i) => {
+    const top = topLevelCuts(answer);
+    const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
+    const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
+      (a, b) => a - b,
+    );
+    const drawn: Array<{ start: number; pieces: Array<{ start: number; html: string }> }> = [
+      { start: 0, pieces: [] },
+    ];
+    for (const [i, start] of [0, ...cuts].entries()) {
       const end = cuts[i] ?? answer.length;
-      return {
+      if (starts.includes(start)) drawn.push({ start, pieces: [] });
+      drawn.at(-1)!.pieces.push({
         start,
         html: prepareAnswerPiece(answer.slice(start, end), start === 0, end === answer.length),
-      };
-    });
+      });
+    }
+    return drawn;
   }, [answer]);
   return (
     <div className="answer-html answer-html--answer">
       {chapters.map((chapter, i) => (
-        <AnswerChapter key={chapter.start} html={chapter.html} hook={hook} wrapped={i > 0} />
+        <AnswerChapter key={chapter.start} pieces={chapter.pieces} hook={hook} wrapped={i > 0} />
       ))}
     </div>
   );
@@ -161,14 +177,18 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
 const CHAPTER_UNITS = 1500;
 
 const AnswerChapter = memo(function AnswerChapter({
-  html,
+  pieces,
   hook,
   wrapped,
 }: {
-  html: string;
+  pieces: ReadonlyArray<{ start: number; html: string }>;
   hook: ElementHook;
   wrapped: boolean;
 }) {
-  const content = useMemo(() => renderHtml(html, hook), [html, hook]);
+  const content = pieces.map((piece) => <AnswerPiece key={piece.start} html={piece.html} hook={hook} />);
   return wrapped ? <div className="answer-chapter">{content}</div> : content;
+});
+
+const AnswerPiece = memo(function AnswerPiece({ html, hook }: { html: string; hook: ElementHook }) {
+  return useMemo(() => renderHtml(html, hook), [html, hook]);
 });

@@ -227,8 +227,13 @@ describe("following the conversation", () => {
   });
 
   /** Stands in for the browser's visibility reports, which the test hands out itself. */
+  /**
+   * What the fake observers watch. One record for the whole file: the app shares its observers
+   * between the screens of a page, so an observer made in an earlier test may watch this one's.
+   */
+  const observed: Array<{ target: Element; margin: string; report: IntersectionObserverCallback }> = [];
   function fakeVisibility() {
-    const observed: Array<{ target: Element; margin: string; report: IntersectionObserverCallback }> = [];
+    observed.length = 0;
     class FakeObserver {
       constructor(
         private readonly report: IntersectionObserverCallback,
@@ -319,6 +324,24 @@ describe("following the conversation", () => {
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
     // Focus follows, so that keyboard and screen-reader users go on from the newest entry.
     expect(document.activeElement).toBe(entries().at(-1));
+    await place("in view");
+    expect(jump()).toBeNull();
+  });
+
+  it.each([1, 16, 17])("watches the newest of %i exchanges for Jump to latest", async (count) => {
+    const { place } = fakeVisibility();
+    show(() => <SearchchatMain initialQuestion="Question 1" />);
+    await flush();
+    for (let n = 2; n <= count; n++) {
+      send(`Question ${n}`);
+      await flush();
+    }
+    expect(entries()).toHaveLength(count);
+    const jump = () => view.queryByRole("button", { name: "Jump to latest" });
+    await place("in view");
+    expect(jump()).toBeNull();
+    await place("far");
+    expect(jump()).not.toBeNull();
     await place("in view");
     expect(jump()).toBeNull();
   });

@@ -152,9 +152,17 @@ export function MessageList({
   );
 }
 
+/**
+ * The last exchange of the last run (a full run ends with its marker). Walked by hand: a selector
+ * would be matched against every element of a long conversation.
+ */
 function newestEntry(list: HTMLElement): HTMLElement | null {
-  return list.querySelector<HTMLElement>(".chat-list__entries > :last-child > .chat-entry:last-child");
+  let newest = list.firstElementChild?.lastElementChild?.lastElementChild;
+  if (newest?.classList.contains(RUN_END)) newest = newest.previousElementSibling;
+  return newest instanceof HTMLElement && newest.classList.contains("chat-entry") ? newest : null;
 }
+
+const RUN_END = "chat-list__run-end";
 
 /**
  * Exchanges come in runs that the browser skips while they are out of view (see the style), so
@@ -190,7 +198,7 @@ const ChatRun = memo(
           />
         ))}
         {/* A full run ends with this, so that the newest exchange alone is a last child. */}
-        {items.length === ENTRIES_PER_RUN && <i className="chat-list__run-end" hidden />}
+        {items.length === ENTRIES_PER_RUN && <i className={RUN_END} hidden />}
       </div>
     );
   },

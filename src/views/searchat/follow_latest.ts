@@ -157,7 +157,8 @@ function glide(list: HTMLElement): void {
 
 /** Whether the end of the list's last entry is in view (its bottom margin aside). */
 function atEnd(list: HTMLElement): boolean {
-  const last = list.querySelector(".chat-list__entries > :last-child");
+  // Walked by hand: a selector would be matched against every element of a long conversation.
+  const last = list.firstElementChild?.lastElementChild;
   if (!last) return true;
   return last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
 }
