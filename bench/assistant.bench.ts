@@ -14,6 +14,7 @@ import {
 } from "./probes";
 import { atEachSlowdown, ms, paired, type Slowdown } from "./slowdown";
 import { printWhenRunDirectly, startBenchApp } from "./support";
+import { swipe } from "./touch";
 import type { Bench, Figure } from "./types";
 
 /**
@@ -278,17 +279,11 @@ async function typeOutBaseline(
 async function swipeUpAndDown(page: Page, cdp: CDPSession): Promise<void> {
   const box = (await page.locator(`${ROUTE} .chat-list`).boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + box.height / 2);
-  for (const yDistance of [600, -600]) {
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x,
-      y,
-      yDistance,
-      speed: 1200,
-      gestureSourceType: "touch",
-      preventFling: false,
-    });
-  }
+  const low = Math.round(box.y + box.height * 0.8);
+  const high = Math.round(box.y + box.height * 0.2);
+  // Down the screen (back through earlier answers), then up it again.
+  await swipe(cdp, x, high, low);
+  await swipe(cdp, x, low, high);
 }
 
 interface Measured {
