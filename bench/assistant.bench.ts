@@ -275,15 +275,21 @@ async function typeOutBaseline(
   return { busySeconds };
 }
 
-/** Touch scrolling of the conversation: a swipe up through earlier answers, then one back down. */
-async function swipeUpAndDown(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await page.locator(`${ROUTE} .chat-list`).boundingBox())!;
+/**
+ * Touch scrolling of the conversation: a swipe down the screen (back through earlier answers),
+ * then one up it again. Gives how far the list moved, so that a swipe that scrolls nothing is told.
+ */
+async function swipeUpAndDown(page: Page, cdp: CDPSession): Promise<number> {
+  const list = page.locator(`${ROUTE} .chat-list`);
+  const box = (await list.boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
   const low = Math.round(box.y + box.height * 0.8);
   const high = Math.round(box.y + box.height * 0.2);
-  // Down the screen (back through earlier answers), then up it again.
+  const before = await list.evaluate((element) => element.scrollTop);
   await swipe(cdp, x, high, low);
+  const back = await list.evaluate((element) => element.scrollTop);
   await swipe(cdp, x, low, high);
+  return Math.abs(back - before);
 }
 
 interface Measured {
@@ -327,8 +333,12 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
       longAnswer(LONG_UNITS, app.origin),
     );
     await startFrameGaps(page, FRAME_GAP_MS_TARGET);
-    const scrolledTyping = await typeOut(page, cdp, SCROLLED_QUESTION, () => swipeUpAndDown(page, cdp));
+    let scrolled = 0;
+    const scrolledTyping = await typeOut(page, cdp, SCROLLED_QUESTION, async () => {
+      scrolled = Math.max(scrolled, await swipeUpAndDown(page, cdp));
+    });
     const gaps = await stopFrameGaps(page);
+    if (scrolled < 100) throw new Error(`the swipes scrolled the conversation by ${scrolled} px only`);
 
     const sends = {} as Measured["sends"];
     for (const size of CONVERSATION_SIZES) {
