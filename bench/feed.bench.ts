@@ -10,6 +10,7 @@ import {
   recordLongTasks,
   startFrameGaps,
   stopFrameGaps,
+  watchLongTasksFromTheStart,
 } from "./probes";
 import { atEachSlowdown, ms, paired, type Slowdown } from "./slowdown";
 import { printWhenRunDirectly, startBenchApp } from "./support";
@@ -221,14 +222,7 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
   });
   try {
     // Long tasks are watched from the start; those before the feed's reply arrives are not counted.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: "longtask", buffered: true });
-    });
+    await watchLongTasksFromTheStart(page);
     await page.goto(`${app.origin}/`);
     await recordLongTasks(page);
     await page.locator('[data-route="ExploreMain"] .explore-card').first().waitFor({ timeout: 60_000 });

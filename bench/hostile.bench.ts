@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
 import { LANGUAGE_MODEL_PATH } from "../demo-server/routes/assistant";
 import { GENERAL_CONTENT_PATH } from "../demo-server/routes/general";
 import type { Scenario } from "../demo-server/types";
-import { type LongTasks, longTasks, pageNow } from "./probes";
+import { type LongTasks, longTasks, pageNow, watchLongTasksFromTheStart } from "./probes";
 import { ms } from "./slowdown";
 import { printWhenRunDirectly, startBenchApp } from "./support";
 import type { Bench, Figure } from "./types";
@@ -22,18 +21,6 @@ const ROUTING_TOLERANCE_MS = 300;
 
 const SIBLING_ANSWER = "<p>x</p>".repeat(SIBLINGS);
 const NESTED_ANSWER = `${"<div>".repeat(NESTED)}deep${"</div>".repeat(NESTED)}`;
-
-/** Long tasks from the start of the page, whatever comes before the probes of a module. */
-async function watchLongTasksFromTheStart(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: "longtask", buffered: true });
-  });
-}
 
 const answering =
   (answer: string): Scenario =>

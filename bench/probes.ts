@@ -23,6 +23,18 @@ export async function recordLongTasks(page: Page): Promise<void> {
   });
 }
 
+/** Long tasks from the start of the page, whatever comes before the probes of a module. */
+export async function watchLongTasksFromTheStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as ProbeWindow;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
+  });
+}
+
 export interface LongTasks {
   /** The longest task, 0 when none was over 50 ms. */
   readonly longest: number;

@@ -275,18 +275,9 @@ function planPiece(
   const firstStep = steps.length;
   let i = from;
   while (i < to) {
-    const lt = html.indexOf("<", i);
-    if (lt < 0 || lt >= to) break;
-    // The exact "<br>" becomes a line end before parsing: it is text.
-    if (html.startsWith("<br>", lt)) {
-      i = lt + 4;
-      continue;
-    }
-    const token = readToken(html, lt);
-    if (token.kind === "text") {
-      i = lt + 1;
-      continue;
-    }
+    const next = nextMarkup(html, i, to);
+    if (!next) break;
+    const { at: lt, token } = next;
     if (token.end < 0 || token.end > to) break;
     try {
       const step = stepFor(html, token, open, to, options);
@@ -315,6 +306,29 @@ type Token =
       readonly name: string;
       readonly closing: boolean;
     };
+
+/**
+ * The first tag or comment from `from` on that starts before `to`, and where it starts. The exact
+ * "<br>" becomes a line end before parsing, and a "<" that starts no token is text: both are passed.
+ */
+function nextMarkup(
+  html: string,
+  from: number,
+  to: number,
+): { at: number; token: Exclude<Token, { kind: "text" }> } | undefined {
+  let i = from;
+  for (;;) {
+    const lt = html.indexOf("<", i);
+    if (lt < 0 || lt >= to) return undefined;
+    if (html.startsWith("<br>", lt)) {
+      i = lt + 4;
+      continue;
+    }
+    const token = readToken(html, lt);
+    if (token.kind !== "text") return { at: lt, token };
+    i = lt + 1;
+  }
+}
 
 /** The token that starts at the "<" at `lt`; an end of -1 when it is not finished. */
 function readToken(html: string, lt: number): Token {
@@ -424,17 +438,9 @@ function unitEnd(
   let inTable = name === "table" ? 1 : 0;
   let i = end;
   while (open.length > depth) {
-    const lt = html.indexOf("<", i);
-    if (lt < 0 || lt >= to) throw new Lost();
-    if (html.startsWith("<br>", lt)) {
-      i = lt + 4;
-      continue;
-    }
-    const inner = readToken(html, lt);
-    if (inner.kind === "text") {
-      i = lt + 1;
-      continue;
-    }
+    const next = nextMarkup(html, i, to);
+    if (!next) throw new Lost();
+    const inner = next.token;
     if (inner.end < 0 || inner.end > to) throw new Lost();
     i = inner.end;
     if (inner.kind === "comment") continue;

@@ -1,24 +1,14 @@
 import { cleanup, fireEvent, render, screen as view } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
-import { route, testRegistry } from "../../../test/screen_stack";
+import { afterEach, expect, it } from "vitest";
+import { showAnswer } from "../../../test/answer_view_harness";
 import { prepareAnswerHtml } from "../../data/functions";
 import { renderHtml } from "../../platform/html_renderer";
-import { AppNavigator, NavigatorHost } from "../../platform/navigator";
-import { AnswerView, answerHook } from "./answer_view";
+import { answerHook } from "./answer_view";
 
 afterEach(cleanup);
 
 const block = (i: number) =>
   `<h2>Part ${i}</h2><p>Words of part ${i}.<br>More.</p><a href="https://x.test/${i}">Go ${i}</a><span>Ask <b>${i}</b></span><h5>m</h5>`;
-
-function showAnswer(answer: string) {
-  const nav = new AppNavigator();
-  const ask = vi.fn();
-  nav.reset(route("Conversation"));
-  const screens = testRegistry({ Conversation: () => <AnswerView answer={answer} ask={ask} /> });
-  const { container } = render(<NavigatorHost navigator={nav} screens={screens} />);
-  return { ask, container, nav };
-}
 
 /** The finished answer as the whole of it renders, drawn afresh. */
 function wholeAnswer(answer: string): string {

@@ -1,23 +1,14 @@
 import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { showAnswer } from "../../../test/answer_view_harness";
 import { route, testRegistry } from "../../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { TypingEffectWidget } from "../../widgets/type_animation";
-import { AnswerView } from "./answer_view";
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-function showAnswer(answer: string) {
-  const nav = new AppNavigator();
-  const ask = vi.fn();
-  nav.reset(route("Conversation"));
-  const screens = testRegistry({ Conversation: () => <AnswerView answer={answer} ask={ask} /> });
-  const { container } = render(<NavigatorHost navigator={nav} screens={screens} />);
-  return { nav, ask, container };
-}
 
 const top = (nav: AppNavigator) => nav.top!.spec;
 
