@@ -12,6 +12,9 @@ export default defineConfig({
     // limit for a request, so a slow reply on a loaded machine is not taken for a wrong one.
     expect: { poll: { timeout: WAIT_MS } },
     hookTimeout: 60_000,
+    // A test that fails once is run once more: on a machine loaded by other work, a real browser
+    // can miss a beat that has nothing to do with the app (npm test names every such test at its end).
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 6,
   },

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
-import { fakeCameraArgs, writeQrY4m } from "./support/fake_camera";
+import { fakeCameraArgs, scannedTextSheet, writeQrY4m } from "./support/fake_camera";
 import { type App, test } from "./support/fixture";
 import { openExplore, reach } from "./support/journeys";
 
@@ -124,8 +124,7 @@ test("a code with plain text shows it in a sheet over the scanner: Copy puts it 
   const { page } = app;
   // The code may be read before the scanner could be seen on top: the sheet is what is waited for.
   await app.top().getByRole("button", { name: "Scan QR code" }).click();
-  const sheet = page.getByRole("dialog", { name: "Scanned text" });
-  await sheet.waitFor({ timeout: 20_000 });
+  const sheet = await scannedTextSheet(app);
   expect(await sheet.locator(".qr-result__text").innerText()).toBe(PLAIN_TEXT);
   // The scanner stays beneath, its camera off while the text is read.
   expect(await stackNames(page)).toEqual(SHEET_OVER_SCANNER);

@@ -47,6 +47,8 @@ const steps = [
 let passed = 0;
 let failed = 0;
 let failedStep;
+/** Tests that failed once and passed when run again: named at the end, so that no flake goes unseen. */
+const secondTries = [];
 for (const [name, command, args] of steps) {
   console.log(`\n── ${name} ──`);
   const result = spawnSync(command, args, {
@@ -57,6 +59,12 @@ for (const [name, command, args] of steps) {
     const report = JSON.parse(readFileSync(join(reports, `${name}.json`), "utf8"));
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
+    for (const file of report.testResults ?? [])
+      for (const test of file.assertionResults ?? [])
+        if (test.status === "passed" && test.failureMessages?.length > 0)
+          secondTries.push(
+            `${name}: ${test.fullName}\n    first try: ${test.failureMessages[0].split("\n")[0]}`,
+          );
   } catch {
     // lint and types write no report
   }
@@ -68,6 +76,7 @@ for (const [name, command, args] of steps) {
 rmSync(reports, { recursive: true, force: true });
 
 console.log("");
+if (secondTries.length > 0) console.warn(`passed on a second try:\n  ${secondTries.join("\n  ")}\n`);
 if (failedStep) console.error(`${failedStep} failed`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedStep ? 1 : 0);

@@ -2,7 +2,10 @@ import { createHash } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Locator } from "playwright-core";
 import QRCode from "qrcode";
+import type { App } from "./fixture";
+import { WAIT_MS } from "./waits";
 
 /**
  * A video file for Chromium's fake camera showing one QR code, written directly as Y4M (a text
@@ -44,4 +47,38 @@ export function fakeCameraArgs(text: string): string[] {
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+/**
+ * Waits for the sheet of a scanned text; when it does not come, fails with what the scanner saw
+ * (its camera picture, the stack, the page's errors), since a code that is never read leaves no
+ * other trace.
+ */
+export async function scannedTextSheet(app: App, timeout = WAIT_MS): Promise<Locator> {
+  const sheet = app.page.getByRole("dialog", { name: "Scanned text" });
+  try {
+    await sheet.waitFor({ timeout });
+  } catch (error) {
+    const seen = await app.page
+      .evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>(".qr-scanner__camera");
+        const stream = video?.srcObject as MediaStream | null | undefined;
+        return {
+          stack: [...document.querySelectorAll(".nav-route")].map((r) => r.getAttribute("data-route")),
+          video: video && {
+            readyState: video.readyState,
+            size: `${video.videoWidth}×${video.videoHeight}`,
+            paused: video.paused,
+            tracks: stream?.getTracks().map((t) => t.readyState) ?? null,
+          },
+          blocked: document.querySelector(".qr-scanner__blocked")?.textContent ?? null,
+        };
+      })
+      .catch((reason: unknown) => String(reason));
+    const log = [...app.pageErrors, ...app.consoleLines].slice(-20);
+    throw new Error(
+      `${String(error)}\nscanner: ${JSON.stringify(seen)}\npage errors and console:\n${log.join("\n")}`,
+    );
+  }
+  return sheet;
 }

@@ -1,7 +1,7 @@
 import { describe, expect } from "vitest";
 import { LANGUAGE_MODEL_PATH } from "../../demo-server/routes/assistant";
 import { ask, entries, entryIn, openConversation, placeNewestBelow } from "./conversation";
-import { fakeCameraArgs } from "./fake_camera";
+import { fakeCameraArgs, scannedTextSheet } from "./fake_camera";
 import { type App, type AppOptions, type OpenApp, pollUntil, splashAnswered, test } from "./fixture";
 import { answerTyped, openDrawer, openExplore, press, reach, signedIn, startAt } from "./journeys";
 
@@ -181,7 +181,7 @@ export const TOURS: readonly Tour[] = [
     async walk(app, visit) {
       // The code may be read before the scanner could be seen on top.
       await app.top().getByRole("button", { name: "Scan QR code" }).click();
-      await app.page.getByRole("dialog", { name: "Scanned text" }).waitFor({ timeout: 20_000 });
+      await scannedTextSheet(app);
       await app.settled();
       await visit(app, "21-qr-text-result");
     },

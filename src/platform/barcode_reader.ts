@@ -18,14 +18,45 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
+/** After a decoder failed to load, the next attempt waits this long: a scanner reads every few hundred ms. */
+export const RELOAD_AFTER_MS = 2000;
+
 let shared: Promise<Detector> | undefined;
+let failedAt = Number.NEGATIVE_INFINITY;
+
+function detector(): Promise<Detector> {
+  if (!shared && performance.now() - failedAt < RELOAD_AFTER_MS)
+    return Promise.reject(new Error("the code reader is reloaded shortly"));
+  shared ??= createDetector();
+  return shared;
+}
+
+/**
+ * A decoder that failed to load (its WebAssembly could not be fetched, say on a flaky network)
+ * rejects every frame for as long as it is kept, which would leave the scanner reading nothing
+ * for ever; it is dropped, so that a later frame loads it anew.
+ */
+function forget(failed: Promise<Detector>): void {
+  if (shared !== failed) return;
+  shared = undefined;
+  failedAt = performance.now();
+}
+
+/** A frame the video cannot give yet (no picture so far); the next one will do. */
+const notReadyYet = (error: unknown) => error instanceof DOMException && error.name === "InvalidStateError";
 
 export function loadFrameReader(): Promise<FrameReader> {
-  shared ??= createDetector();
-  shared.catch(() => {
-    shared = undefined;
+  const first = detector();
+  first.catch(() => forget(first));
+  return first.then(() => async (source) => {
+    const current = detector();
+    try {
+      return (await (await current).detect(source)).map((c) => c.rawValue);
+    } catch (error) {
+      if (!notReadyYet(error)) forget(current);
+      throw error;
+    }
   });
-  return shared.then((detector) => async (source) => (await detector.detect(source)).map((c) => c.rawValue));
 }
 
 async function createDetector(): Promise<Detector> {
@@ -34,10 +65,11 @@ async function createDetector(): Promise<Detector> {
     const formats = await native.getSupportedFormats().catch(() => []);
     if (formats.length > 0) return new native({ formats });
   }
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import("barcode-detector/ponyfill"),
-    import("zxing-wasm/reader/zxing_reader.wasm?url"),
-  ]);
+  const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] = await Promise.all(
+    [import("barcode-detector/ponyfill"), import("zxing-wasm/reader/zxing_reader.wasm?url")],
+  );
+  // The polyfill keeps its module's load, a failed one too: this detector loads afresh.
+  purgeZXingModule();
   prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
