@@ -1,5 +1,5 @@
 import { createElement, Fragment, memo, type ReactNode, useSyncExternalStore } from "react";
-import { prepareAnswerHtml, prepareTypingPiece } from "../data/functions";
+import { prepareTypingPiece } from "../data/functions";
 import {
   type ElementHook,
   elementProps,
@@ -58,6 +58,8 @@ export class TypingDocument {
     cuts: readonly number[],
     private readonly hook: ElementHook,
     private readonly chapters?: ChapterRule,
+    /** How a piece of the text is prepared for the renderer (`first`, `last`: at the text's ends). */
+    private readonly prepare: PiecePreparation = prepareTypingPiece,
   ) {
     const taken = new Map<string, boolean>();
     const takes = (name: string) => {
@@ -137,7 +139,7 @@ export class TypingDocument {
     const step = this.plan.steps[index]!;
     if (isParsedUnit(step)) return this.parsedUnits.has(index);
     const tag = this.tagSource(step);
-    return tag === undefined || startTags.has(prepareTypingPiece(tag, false, false));
+    return tag === undefined || startTags.has(this.prepare(tag, false, false));
   }
 
   private parseAhead(): void {
@@ -170,7 +172,7 @@ export class TypingDocument {
       return createElement(
         Fragment,
         { key: `whole-${this.generation}` },
-        renderHtml(prepareAnswerHtml(this.text.slice(0, this.shown), "typing"), this.hook),
+        renderHtml(this.prepare(this.text.slice(0, this.shown), true, true), this.hook),
       );
     }
     return createElement(LevelView, { key: `root-${this.generation}`, level: this.root });
@@ -213,7 +215,7 @@ export class TypingDocument {
     if (!this.parsedUnits.has(index)) this.parseUnitsFrom(index);
     const nodes = this.parsedUnits.get(index);
     this.parsedUnits.delete(index);
-    return nodes ?? Array.from(this.parse(prepareTypingPiece(source, false, false)).childNodes);
+    return nodes ?? Array.from(this.parse(this.prepare(source, false, false)).childNodes);
   }
 
   private parseUnitsFrom(first: number): void {
@@ -229,7 +231,7 @@ export class TypingDocument {
     const steps = this.plan.steps;
     const marker = `<wbr title="${this.markerText}">`;
     const html = batch
-      .map((i) => prepareTypingPiece(this.text.slice(steps[i]!.start, steps[i]!.end), false, false))
+      .map((i) => this.prepare(this.text.slice(steps[i]!.start, steps[i]!.end), false, false))
       .join(marker);
     const pieces: Node[][] = [[]];
     for (const node of Array.from(this.parse(html).childNodes)) {
@@ -269,7 +271,7 @@ export class TypingDocument {
         break;
       }
       case "resync": {
-        for (const [level, nodes] of this.parseInContext(prepareTypingPiece(source, false, false)))
+        for (const [level, nodes] of this.parseInContext(this.prepare(source, false, false)))
           this.append(level, nodes);
         this.open = [];
         break;
@@ -281,7 +283,7 @@ export class TypingDocument {
   /** Text up to `end` goes into the current element, for good. */
   private sealText(end: number): void {
     if (end <= this.sealed && this.sealed > 0) return;
-    const prepared = prepareTypingPiece(this.text.slice(this.sealed, end), this.sealed === 0, false);
+    const prepared = this.prepare(this.text.slice(this.sealed, end), this.sealed === 0, false);
     if (prepared !== "") this.append(this.current, [textOf(prepared)]);
   }
 
@@ -298,13 +300,13 @@ export class TypingDocument {
     const tag = this.startTag(this.text.slice(start, element.tagEnd));
     if (!tag || tag.localName !== element.name) return undefined;
     const made = tag.cloneNode(false) as Element;
-    made.textContent = textOf(prepareTypingPiece(this.text.slice(element.tagEnd, contentEnd), false, last));
+    made.textContent = textOf(this.prepare(this.text.slice(element.tagEnd, contentEnd), false, last));
     return made;
   }
 
   /** A start tag, sanitised: the element it makes, without content; undefined when none survives. */
   private startTag(source: string): Element | undefined {
-    const prepared = prepareTypingPiece(source, false, false);
+    const prepared = this.prepare(source, false, false);
     if (startTags.has(prepared)) return startTags.get(prepared);
     const parsed = this.parse(prepared);
     const element = parsed.firstChild;
@@ -318,7 +320,7 @@ export class TypingDocument {
   }
 
   private openElement(source: string, name: string): void {
-    const tag = prepareTypingPiece(source, false, false);
+    const tag = this.prepare(source, false, false);
     const element = this.startTag(source);
     if (!element || element.localName !== name) throw new Misaligned();
     const current = this.current;
@@ -364,7 +366,7 @@ export class TypingDocument {
   /** The live tail: what was typed since the last step, in the element it goes into. */
   private showTail(visible: number): void {
     const raw = this.text.slice(this.sealed, visible);
-    const prepared = prepareTypingPiece(raw, this.sealed === 0, true);
+    const prepared = this.prepare(raw, this.sealed === 0, true);
     const tails = new Map<Level, ReactNode[]>();
     const next = this.plan.steps[this.nextStep];
     // An element holding only text, being typed: made from its start tag and text, not parsed.
@@ -375,7 +377,7 @@ export class TypingDocument {
     if (this.plan.lost.some((at) => at >= this.sealed && at < visible)) {
       for (const [level, nodes] of this.parseInContext(prepared)) tails.set(level, this.views(nodes, "t"));
     } else if (plain && next) {
-      const before = prepareTypingPiece(this.text.slice(this.sealed, next.start), this.sealed === 0, false);
+      const before = this.prepare(this.text.slice(this.sealed, next.start), this.sealed === 0, false);
       tails.set(this.current, [...(before === "" ? [] : [textOf(before)]), ...this.views([plain], "t")]);
     } else if (!prepared.includes("<")) {
       tails.set(this.current, [textOf(prepared)]);
@@ -501,6 +503,12 @@ const BLOCKS = new Set([
 
 /** A chapter holds at least this many top-level views. */
 const CHAPTER_MIN_VIEWS = 40;
+
+/**
+ * Prepares a piece of a text for the renderer as the whole text is prepared; `first` and `last`
+ * tell a piece at the start or at the end of what is shown.
+ */
+export type PiecePreparation = (piece: string, first: boolean, last: boolean) => string;
 
 /** The pieces did not line up with the plan. */
 class Misaligned extends Error {}

@@ -62,3 +62,32 @@ it.each([
   const { container } = showAnswer(answer);
   expect(container.querySelector(".answer-html")!.outerHTML).toBe(expected);
 });
+
+it.each([
+  ["nested elements", `${"<div>".repeat(900)}deep <b>words</b>${"</div>".repeat(900)}`],
+  [
+    "one element around everything, links and boxes included",
+    `<div>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}</div>`,
+  ],
+  [
+    "markup the typing plan cannot follow",
+    `<div>${"<p>a<table><tr><td>b</td></tr></table>c".repeat(200)}<!-- note --></div>`,
+  ],
+  [
+    "a long element between two cuts",
+    `${"<p>x</p>".repeat(250)}<section>${"<p>y <a href='https://x.test'>go</a></p>".repeat(300)}</section>${"<p>z</p>".repeat(250)}`,
+  ],
+])("draws a long answer that cannot be cut, of %s, as the whole answer looks", (_, answer) => {
+  const expected = wholeAnswer(answer);
+  const { container } = showAnswer(answer);
+  expect(container.querySelector(".answer-html")!.outerHTML).toBe(expected);
+});
+
+it("keeps the links and boxes of a long answer that cannot be cut working", () => {
+  const { ask, container } = showAnswer(
+    `<div>${Array.from({ length: 60 }, (_, i) => block(i)).join("")}</div>`,
+  );
+  expect(container.querySelectorAll("button.answer-pill")).toHaveLength(60);
+  fireEvent.click(view.getByRole("button", { name: "Ask <b>42</b>" }));
+  expect(ask).toHaveBeenCalledWith("Ask <b>42</b>");
+});

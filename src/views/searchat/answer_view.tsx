@@ -3,7 +3,12 @@ import { screen } from "../../app/routes";
 import { type AnswerViewKind, prepareAnswerPiece } from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";
-import { type ChapterRule, TypingDocument, TypingDocumentView } from "../../widgets/typing_document";
+import {
+  type ChapterRule,
+  type PiecePreparation,
+  TypingDocument,
+  TypingDocumentView,
+} from "../../widgets/typing_document";
 import { chapterCuts, topLevelCuts } from "../../widgets/typing_segments";
 import "./answer_view.css";
 
@@ -151,16 +156,11 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
     const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
       (a, b) => a - b,
     );
-    const drawn: Array<{ start: number; pieces: Array<{ start: number; html: string }> }> = [
-      { start: 0, pieces: [] },
-    ];
+    const drawn: Array<{ start: number; pieces: AnswerPieceText[] }> = [{ start: 0, pieces: [] }];
     for (const [i, start] of [0, ...cuts].entries()) {
       const end = cuts[i] ?? answer.length;
       if (starts.includes(start)) drawn.push({ start, pieces: [] });
-      drawn.at(-1)!.pieces.push({
-        start,
-        html: prepareAnswerPiece(answer.slice(start, end), start === 0, end === answer.length),
-      });
+      drawn.at(-1)!.pieces.push({ start, end, text: answer.slice(start, end), whole: answer.length });
     }
     return drawn;
   }, [answer]);
@@ -181,14 +181,70 @@ const AnswerChapter = memo(function AnswerChapter({
   hook,
   wrapped,
 }: {
-  pieces: ReadonlyArray<{ start: number; html: string }>;
+  pieces: readonly AnswerPieceText[];
   hook: ElementHook;
   wrapped: boolean;
 }) {
-  const content = pieces.map((piece) => <AnswerPiece key={piece.start} html={piece.html} hook={hook} />);
+  const content = pieces.map((piece) =>
+    piece.text.length > PIECE_UNITS_PARSED_WHOLE ? (
+      <LongAnswerPiece key={piece.start} piece={piece} hook={hook} />
+    ) : (
+      <AnswerPiece key={piece.start} piece={piece} hook={hook} />
+    ),
+  );
   return wrapped ? <div className="answer-chapter">{content}</div> : content;
 });
 
-const AnswerPiece = memo(function AnswerPiece({ html, hook }: { html: string; hook: ElementHook }) {
-  return useMemo(() => renderHtml(html, hook), [html, hook]);
+/** A stretch of a finished answer: `text` runs from `start` to `end` of an answer `whole` units long. */
+interface AnswerPieceText {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+  readonly whole: number;
+}
+
+/** The preparation of a piece, as the whole answer is prepared: the wrapping belongs to its ends. */
+function preparePiece(piece: AnswerPieceText): PiecePreparation {
+  return (text, first, last) =>
+    prepareAnswerPiece(text, first && piece.start === 0, last && piece.end === piece.whole);
+}
+
+const AnswerPiece = memo(function AnswerPiece({
+  piece,
+  hook,
+}: {
+  piece: AnswerPieceText;
+  hook: ElementHook;
+}) {
+  return useMemo(() => renderHtml(preparePiece(piece)(piece.text, true, true), hook), [piece, hook]);
+});
+
+/**
+ * Pieces longer than this (an answer that cannot be cut, such as one element holding all of it)
+ * are built as the typing view builds them, one element at a time, rather than parsed and
+ * sanitised whole: each element is a view of its own, so that drawing the answer in the
+ * background can pause between them however deep or long the piece is.
+ */
+const PIECE_UNITS_PARSED_WHOLE = 8000;
+
+const LongAnswerPiece = memo(function LongAnswerPiece({
+  piece,
+  hook,
+}: {
+  piece: AnswerPieceText;
+  hook: ElementHook;
+}) {
+  const built = useMemo(() => {
+    const doc = new TypingDocument(
+      piece.text,
+      topLevelCuts(piece.text),
+      hook,
+      undefined,
+      preparePiece(piece),
+    );
+    doc.moveTo(piece.text.length);
+    return doc;
+  }, [piece, hook]);
+  useEffect(() => () => built.dispose(), [built]);
+  return <TypingDocumentView document={built} />;
 });
