@@ -89,11 +89,12 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
     await search.focus();
     await installKeystrokeProbe(page);
     for (const key of TYPED) await press(page, key);
-    // The grid follows the field a moment later: it has narrowed once its count holds.
+    // The grid follows the field a moment later, and grows on once the search has stood a while:
+    // it has narrowed and grown once its count holds for longer than that.
     let narrowed = -1;
     for (let count = await grid.count(); count !== narrowed; count = await grid.count()) {
       narrowed = count;
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(800);
     }
     for (let i = 0; i < TYPED.length; i++) await press(page, "Backspace");
     const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);

@@ -31,6 +31,9 @@ test("Discover: search, select, and the panel asks the decoded short text in the
   await expect.poll(() => cells.count()).toBe(1);
   await search.fill("nothing matches this");
   await expect.poll(() => cells.count()).toBe(0);
+  // Cleared again, the grid starts from a screenful and grows on once the search stands.
+  await search.fill("");
+  await expect.poll(() => cells.count()).toBeGreaterThan(30);
   await search.fill("mastering");
 
   const cell = discover.getByRole("button", { name: "Mixing & mastering basics", exact: true });

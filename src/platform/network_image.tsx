@@ -51,7 +51,9 @@ export function NetworkImage({
         decoding="async"
         referrerPolicy="no-referrer"
         style={imgStyle}
-        onLoad={() => setState({ src, phase: "loaded" })}
+        // Only a placeholder needs to know: without one, a loaded picture changes nothing drawn, and
+        // a grid of pictures arriving one by one is not drawn again for each.
+        onLoad={placeholder ? () => setState({ src, phase: "loaded" }) : undefined}
         onError={() => setState({ src, phase: "error" })}
       />
     </span>

@@ -11,7 +11,7 @@ import {
 import { QEVColors } from "../../constants/custom_colors";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
-import { AssetIcon, assetUrl } from "../../widgets/asset_icon";
+import { AssetIcon } from "../../widgets/asset_icon";
 import "./picture_grid.css";
 
 /**
@@ -46,7 +46,6 @@ export interface PictureGridProps<T extends GridTile> {
   readonly places?: readonly number[];
 }
 
-const PLACEHOLDER = "assets/images/tessel-placeholder.jpg";
 /**
  * Cells drawn first, and added each time the grid's end nears the visible area: a phone screen and
  * a bit (four rows). Small, so that what a keystroke or a step commits at once stays small.
@@ -84,10 +83,15 @@ export function PictureGrid<T extends GridTile>({
   );
   const end = useRef<HTMLDivElement>(null);
   const endIsNear = useNearViewport(end, GROW_MARGIN);
+  const settled = grown.places === places;
   useEffect(() => {
     if (!endIsNear || count >= places.length) return;
-    return whenIdle(() => startTransition(() => setGrown({ places, count: count + CELLS_PER_STEP })));
-  }, [endIsNear, count, places]);
+    // A list of places fresh from a keystroke grows only once it has stood a moment: while the
+    // search is typed on, each list is replaced before its growth would be seen.
+    return whenIdle(() => startTransition(() => setGrown({ places, count: count + CELLS_PER_STEP })), {
+      after: settled ? 0 : SETTLE_MS,
+    });
+  }, [endIsNear, count, places, settled]);
 
   return (
     <>
@@ -113,19 +117,27 @@ export function PictureGrid<T extends GridTile>({
 
 /** The longest a step waits for the browser to be idle (a page that is never idle still grows). */
 const IDLE_WAIT_MS = 500;
+/** How long a new list of places stands before it grows: longer than the gap between keystrokes. */
+const SETTLE_MS = 300;
 
 /**
  * Runs `step` once the browser has nothing more urgent to do (no keystroke, tap or frame waiting),
- * or at once where it cannot tell; returns the cancel. Growing is never urgent: the grid's end is
- * still a few screens away.
+ * no sooner than `after` ms, or at once where it cannot tell; returns the cancel. Growing is never
+ * urgent: the grid's end is still a few screens away.
  */
-function whenIdle(step: () => void): () => void {
+function whenIdle(step: () => void, { after }: { after: number }): () => void {
   if (typeof requestIdleCallback !== "function") {
     step();
     return () => {};
   }
-  const handle = requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(handle);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    idle = requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
+  }, after);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 interface Grown {
@@ -167,7 +179,6 @@ const PictureCell = memo(function PictureCell({
         <NetworkImage
           src={tile.picture}
           className="picture-grid__picture"
-          placeholder={<img className="picture-grid__placeholder" src={assetUrl(PLACEHOLDER)} alt="" />}
           errorView={<BrokenPictureIcon />}
         />
         <button
