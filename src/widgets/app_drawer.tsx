@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useState } from "react";
 import { screen } from "../app/routes";
 import { useNavigator } from "../platform/navigator";
 import { Preferences } from "../platform/preferences";
@@ -6,6 +6,7 @@ import { useMounted } from "../platform/state";
 import { loginSignupButton } from "./app_buttons";
 import { sideNavOptions } from "./app_text__content";
 import { AssetIcon } from "./asset_icon";
+import { useDrawerShown } from "./drawer_ahead";
 import {
   type DrawerEntry,
   drawerEntriesAfter,
@@ -19,7 +20,7 @@ import { useScaffold } from "./scaffold";
 import "./app_drawer.css";
 
 /**
- * The side drawer's content. It exists only while open: each opening mounts it anew and re-reads
+ * The side drawer's content. Each opening shows an instance of its own (lists closed) and re-reads
  * the signed-in user and the cached splash text, so a sign-in or sign-out shows at the next opening.
  */
 export function DrawerAppBar({ currentPage }: { currentPage: string }) {
@@ -29,13 +30,15 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
   const [userId, setUserId] = useState("");
   const [subtext, setSubtext] = useState("");
 
-  useEffect(() => {
+  const readStored = useCallback(() => {
     void Preferences.getInstance().then((prefs) => {
       if (!mounted()) return;
       setUserId(prefs.getString("userId") ?? "");
       setSubtext(storedSplashSubtext(prefs.getString("splashScreen")));
     });
   }, [mounted]);
+  useEffect(readStored, [readStored]);
+  useDrawerShown(readStored);
 
   const option = (entry: DrawerEntry) => {
     const selected = currentPage === entry.label;

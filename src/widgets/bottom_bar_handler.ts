@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { RouteSpec } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator";
 import { useMounted } from "../platform/state";
@@ -25,12 +25,19 @@ export function useBottomBarHandler(rule: BottomBarRule): readonly [number, (ind
   const nav = useNavigator();
   const mounted = useMounted();
   const [selectedIndex, setSelectedIndex] = useState(rule.initialIndex);
-  const onItemTapped = (tapped: number) => {
-    setSelectedIndex(tapped);
-    if (!bottomBarOpens(rule.ownIndex, tapped)) return;
-    void nav.push(rule.routeFor(tapped), "none").then((result) => {
-      if (result === undefined && mounted()) setSelectedIndex(rule.indexAfterReturn);
-    });
-  };
+  const latestRule = useRef(rule);
+  latestRule.current = rule;
+  // The same function at every render, so that a bar given it is not drawn again for nothing.
+  const onItemTapped = useCallback(
+    (tapped: number) => {
+      const current = latestRule.current;
+      setSelectedIndex(tapped);
+      if (!bottomBarOpens(current.ownIndex, tapped)) return;
+      void nav.push(current.routeFor(tapped), "none").then((result) => {
+        if (result === undefined && mounted()) setSelectedIndex(latestRule.current.indexAfterReturn);
+      });
+    },
+    [nav, mounted],
+  );
   return [selectedIndex, onItemTapped];
 }

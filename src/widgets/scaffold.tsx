@@ -1,16 +1,27 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { useFocusReturn } from "../platform/focus_return";
 import { useFocusTrap } from "../platform/focus_trap";
 import { useNavigator, useRoute } from "../platform/navigator";
+import {
+  DrawerContent,
+  type DrawerInstance,
+  DrawerShownContext,
+  idleKnown,
+  newDrawerInstance,
+  whenIdle,
+} from "./drawer_ahead";
 import "./scaffold.css";
 
 /** What the pieces inside a screen's frame (the drawer button, the drawer itself) may ask of it. */
@@ -28,7 +39,7 @@ export function useScaffold(): ScaffoldApi {
 
 export interface ScaffoldProps {
   readonly appBar?: ReactNode;
-  /** The side drawer's content; it is created anew each time the drawer opens. */
+  /** The side drawer's content; each opening shows a fresh instance of it, made ahead while the screen is idle. */
   readonly drawer?: ReactNode;
   readonly bottomNavigationBar?: ReactNode;
   /** "gradient": the standard gradient background; "none": the screen paints its own. */
@@ -50,16 +61,51 @@ export function Scaffold({
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The instance made ahead for the next opening, and the one the open drawer shows (none: the
+  // drawer's content was created at the opening, as it is where nothing could be made ahead).
+  const [spare, setSpare] = useState<DrawerInstance | null>(null);
+  const [inUse, setInUse] = useState<DrawerInstance | null>(null);
+  const committedSpare = useRef<DrawerInstance | null>(null);
+  useLayoutEffect(() => {
+    committedSpare.current = spare;
+  }, [spare]);
+  const openDrawer = useCallback(() => {
+    // Only a spare already committed is whole; one still being made is left for a later opening.
+    const ready = committedSpare.current;
+    if (ready) {
+      committedSpare.current = null;
+      setSpare(null);
+    }
+    setInUse(ready);
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    setInUse(null);
+  }, []);
   const api = useMemo<ScaffoldApi>(
     () => ({ openDrawer, closeDrawer, drawerOpen }),
     [openDrawer, closeDrawer, drawerOpen],
   );
-  const showDrawer = drawerOpen && drawer !== undefined && drawer !== null;
+  // What content inside the drawer sees: it shows only while open, so it never changes with it.
+  const insideApi = useMemo<ScaffoldApi>(
+    () => ({ openDrawer, closeDrawer, drawerOpen: true }),
+    [openDrawer, closeDrawer],
+  );
+  const hasDrawer = drawer !== undefined && drawer !== null;
+  const showDrawer = drawerOpen && hasDrawer;
   const root = useRef<HTMLDivElement>(null);
   const { active } = useRoute();
   useFocusReturn(root, active, firstAppBarButton);
+
+  const wantsSpare = hasDrawer && active && !drawerOpen && spare === null;
+  useEffect(() => {
+    if (!wantsSpare || !idleKnown()) return;
+    // A transition renders in slices, so making it never holds up the screen's own frames.
+    return whenIdle(() => startTransition(() => setSpare(newDrawerInstance())));
+  }, [wantsSpare]);
+
+  const instances = [spare, inUse].filter((instance) => instance !== null);
   const classes = [
     "scaffold",
     background === "gradient" ? "app-gradient" : "",
@@ -74,8 +120,25 @@ export function Scaffold({
           <main className="scaffold__body">{children}</main>
           {bottomNavigationBar}
         </div>
-        {showDrawer ? <DrawerLayer onClose={closeDrawer}>{drawer}</DrawerLayer> : null}
+        {showDrawer ? (
+          <DrawerLayer onClose={closeDrawer} instance={inUse}>
+            {inUse ? null : drawer}
+          </DrawerLayer>
+        ) : null}
       </div>
+      {hasDrawer
+        ? instances.map((instance) =>
+            createPortal(
+              <ScaffoldContext.Provider value={insideApi}>
+                <DrawerShownContext.Provider value={instance.onShown}>
+                  <DrawerContent drawer={drawer} />
+                </DrawerShownContext.Provider>
+              </ScaffoldContext.Provider>,
+              instance.holder,
+              String(instance.id),
+            ),
+          )
+        : null}
     </ScaffoldContext.Provider>
   );
 }
@@ -85,8 +148,24 @@ function firstAppBarButton(container: HTMLElement): HTMLElement | null {
   return container.querySelector<HTMLElement>(".app-bar button");
 }
 
-function DrawerLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+function DrawerLayer({
+  onClose,
+  instance,
+  children,
+}: {
+  onClose: () => void;
+  /** Content made ahead, to be moved into the panel; without it the panel shows `children`. */
+  instance: DrawerInstance | null;
+  children: ReactNode;
+}) {
   const panel = useRef<HTMLDivElement>(null);
+  // Before the focus trap looks for the first control inside, and before the frame is painted.
+  useLayoutEffect(() => {
+    if (instance) panel.current?.appendChild(instance.holder);
+  }, [instance]);
+  useEffect(() => {
+    if (instance) for (const listener of instance.onShown) listener();
+  }, [instance]);
   const nav = useNavigator();
   const { active } = useRoute();
   const activeRef = useRef(active);

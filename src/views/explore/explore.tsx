@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
@@ -39,26 +39,36 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
   // So is a feed that failed for want of a network, once the device is back online.
   useRetryWhenBackOnline(active, () => feed.retry());
 
-  return (
-    <Scaffold
-      className="explore-main"
-      appBar={<HomeAppBar title="EXPLORE" />}
-      drawer={<DrawerAppBar currentPage="Explore" />}
-      bottomNavigationBar={
-        <BottomNavbar
-          selectedIndex={selectedIndex}
-          onItemSelected={_onItemTapped}
-          centreImage="assets/icons/qev-bottom.png"
-        />
-      }
-    >
-      {items === undefined ? (
+  // The screen draws again when it is covered or uncovered (a tap opening a post, the bar's other
+  // items); its parts are kept as they were unless what they show changed, so that such a tap does
+  // not also draw the whole feed and the bars again in its own task.
+  const appBar = useMemo(() => <HomeAppBar title="EXPLORE" />, []);
+  const drawer = useMemo(() => <DrawerAppBar currentPage="Explore" />, []);
+  const bottomBar = useMemo(
+    () => (
+      <BottomNavbar
+        selectedIndex={selectedIndex}
+        onItemSelected={_onItemTapped}
+        centreImage="assets/icons/qev-bottom.png"
+      />
+    ),
+    [selectedIndex, _onItemTapped],
+  );
+  const body = useMemo(
+    () =>
+      items === undefined ? (
         <div className="explore-main__progress">
           <CustomProgressIndicator color={QEVColors.buttonColor} />
         </div>
       ) : (
         <FeedList items={items} />
-      )}
+      ),
+    [items],
+  );
+
+  return (
+    <Scaffold className="explore-main" appBar={appBar} drawer={drawer} bottomNavigationBar={bottomBar}>
+      {body}
     </Scaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState } from "react";
 import type { ScreenProps } from "../../app/screen_props";
 import { useNavigator, useRoute } from "../../platform/navigator";
 import { openExternal } from "../../platform/url_opener";
@@ -41,6 +41,10 @@ export function WebViewPage({ url, title }: ScreenProps["WebViewPage"]) {
   // Off the stack (closing), the frame goes at once: the browser's history then steps over the
   // frame's entries without the page beneath the closing screen changing on the way.
   const onStack = active || nav.isLive(id);
+  // The frame's new browsing context is the costliest part of the screen: it is made right after
+  // the screen itself is drawn, so that the tap that opened the page is answered first.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
 
   useEffect(() => {
     if (address === undefined) {
@@ -83,7 +87,7 @@ export function WebViewPage({ url, title }: ScreenProps["WebViewPage"]) {
       background="none"
       className="web-view-page"
     >
-      {address !== undefined && onStack && (
+      {address !== undefined && onStack && framed && (
         <iframe
           className="web-view-page__frame"
           src={address}

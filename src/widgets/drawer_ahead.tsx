@@ -1,0 +1,67 @@
+import { createContext, isValidElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
+
+/**
+ * One drawer's content made while the screen was idle, in an element of its own outside the
+ * document: an opening then only moves it into the drawer, rather than creating it all in the
+ * tap's own task. Each instance serves one opening; the next one is made after it closes.
+ */
+export interface DrawerInstance {
+  readonly id: number;
+  readonly holder: HTMLDivElement;
+  /** What the content asked to be told of the moment it is shown. */
+  readonly onShown: Set<() => void>;
+}
+
+let nextInstanceId = 0;
+
+export function newDrawerInstance(): DrawerInstance {
+  const holder = document.createElement("div");
+  holder.className = "scaffold__drawer-content";
+  return { id: nextInstanceId++, holder, onShown: new Set() };
+}
+
+export const DrawerShownContext = createContext<Set<() => void> | null>(null);
+
+/**
+ * Calls `onShown` each time the drawer this content belongs to is shown. Content made ahead of
+ * its opening mounts before it is seen, so what it reads at mount (the signed-in user) it reads
+ * again here; content made at the opening itself is told nothing more than its mount.
+ */
+export function useDrawerShown(onShown: () => void): void {
+  const listeners = useContext(DrawerShownContext);
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  useEffect(() => {
+    if (!listeners) return;
+    const listener = () => latest.current();
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }, [listeners]);
+}
+
+/** Two drawers alike: the same component with the same props, as a screen gives at each render. */
+function sameDrawer(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+/** Content made ahead is not drawn again each time its screen is, when nothing it was given changed. */
+export const DrawerContent = memo(
+  ({ drawer }: { drawer: ReactNode }) => drawer,
+  (before, after) => sameDrawer(before.drawer, after.drawer),
+);
+
+/** Whether the browser tells of its idle time; where it does not (a test's document), nothing is made ahead. */
+export const idleKnown = () => typeof requestIdleCallback === "function";
+
+export function whenIdle(callback: () => void): () => void {
+  const handle = requestIdleCallback(callback, { timeout: DRAWER_PREPARE_WAIT_MS });
+  return () => cancelIdleCallback(handle);
+}
+
+/** How long a busy screen may put off making its drawer before it is made anyway. */
+const DRAWER_PREPARE_WAIT_MS = 1000;
