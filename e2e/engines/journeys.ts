@@ -84,10 +84,11 @@ const GRID_CELLS_IN_SLOTS = `[...document.querySelectorAll(".nav-route:not([iner
 })`;
 
 async function gridCellsInSlots(app: AppDriver, atLeast: number): Promise<void> {
+  // Polled until it holds: a grid still growing (or being laid out anew) may be read mid-way.
   const cells = await app.until(
-    `${atLeast} picture-grid cells`,
+    `${atLeast} picture-grid cells, each inside its slot`,
     () => app.evaluate<string[]>(GRID_CELLS_IN_SLOTS),
-    (c) => c.length >= atLeast,
+    (c) => c.length >= atLeast && c.every((cell) => cell === "inside"),
   );
   expect(cells).toEqual(cells.map(() => "inside"));
 }
