@@ -26,12 +26,30 @@ export function setVideoSound(video: HTMLVideoElement, muted: boolean): void {
   video.volume = muted ? 0 : 1;
 }
 
-/** Drops the source and its decoder and buffers; the element can be given a source again later. */
+/**
+ * Drops the source and its decoder and buffers; the element can be given a source again later.
+ * The source goes at once; tearing down the decoder (`load()`, which waits on the media pipeline)
+ * is left to a task of its own, one player per task, so that a feed scrolling past several videos
+ * does not do it all inside one frame.
+ */
 export function releaseVideo(video: HTMLVideoElement): void {
-  video.pause();
+  if (!video.paused) video.pause();
   if (!video.hasAttribute("src")) return;
   video.removeAttribute("src");
-  video.load();
+  toTearDown.add(video);
+  if (toTearDown.size === 1) setTimeout(tearDownNext, 0);
+}
+
+/** Players waiting for their teardown; while any are, a task for the first one is queued. */
+const toTearDown = new Set<HTMLVideoElement>();
+
+function tearDownNext(): void {
+  const [video] = toTearDown;
+  if (!video) return;
+  toTearDown.delete(video);
+  if (toTearDown.size > 0) setTimeout(tearDownNext, 0);
+  // A source given back meanwhile has already reset the player.
+  if (!video.hasAttribute("src")) video.load();
 }
 
 /**

@@ -85,13 +85,14 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
     playingRef.current = playing;
     const video = videoRef.current!;
     if (!playing) {
-      video.pause();
+      // A pause of a player that has no source yet would start its source selection.
+      if (!video.paused) video.pause();
       return;
     }
     void playVideo(video).then((outcome) => {
       if (!mounted()) return;
       if (outcome === "playingMuted") setMuted(true);
-      if (!playingRef.current) video.pause();
+      if (!playingRef.current && !video.paused) video.pause();
     });
   }, [playing, mounted]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { screen } from "../../app/routes";
 import type { ScreenProps } from "../../app/screen_props";
 import { QEVColors } from "../../constants/custom_colors";
@@ -18,7 +18,6 @@ import "./explore.css";
 export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
   const { active } = useRoute();
   const [feed] = useState(() => new ExploreFeed());
-  const { items } = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   // Explore is item 0; a screen opened from the bar and closed without a result leaves the centre item selected.
   const [selectedIndex, _onItemTapped] = useBottomBarHandler({
     initialIndex: 0,
@@ -54,21 +53,27 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
     ),
     [selectedIndex, _onItemTapped],
   );
-  const body = useMemo(
-    () =>
-      items === undefined ? (
-        <div className="explore-main__progress">
-          <CustomProgressIndicator color={QEVColors.buttonColor} />
-        </div>
-      ) : (
-        <FeedList items={items} />
-      ),
-    [items],
-  );
+  const body = useMemo(() => <FeedBody feed={feed} />, [feed]);
 
   return (
     <Scaffold className="explore-main" appBar={appBar} drawer={drawer} bottomNavigationBar={bottomBar}>
       {body}
     </Scaffold>
+  );
+}
+
+/**
+ * The progress view, then the list. Only this part follows the feed's state, and the list is
+ * drawn in the background: a feed of thousands of posts arrives without holding up a frame.
+ */
+function FeedBody({ feed }: { feed: ExploreFeed }) {
+  const { items } = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const shown = useDeferredValue(items);
+  return shown === undefined ? (
+    <div className="explore-main__progress">
+      <CustomProgressIndicator color={QEVColors.buttonColor} />
+    </div>
+  ) : (
+    <FeedList items={shown} />
   );
 }

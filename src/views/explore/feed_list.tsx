@@ -1,17 +1,9 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { scrollParent } from "../../platform/visibility";
 import { ExploreCard } from "./explore_card";
 import type { FeedItem } from "./explore_reel_repo";
-import { type FeedWindow, feedWindow } from "./feed_window";
+import { cardTops, type FeedWindow, feedWindow, stepTowards } from "./feed_window";
 
 /**
  * The feed's column of cards. A long feed keeps only the cards near the screen in the document
@@ -30,20 +22,22 @@ const MARGIN_SCREENS = 1.5;
 const KEEP_FOCUSED_WITHIN = 20;
 /** Cards kept drawn on either side of a focused one, for the next Tab or Shift+Tab to land on. */
 const KEEP_AROUND_FOCUSED = 2;
+/**
+ * New cards built per frame beyond those on the screen: building a card, its media and its
+ * layout costs a good part of a phone's frame, so the margin fills a card at a time.
+ */
+const NEW_CARDS_PER_FRAME = 1;
 
 export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const count = items.length;
   const windowed = count > ALL_CARDS_UP_TO;
   const list = useRef<HTMLDivElement>(null);
   // A new list has sizes of its own. `estimate`: the height cards not measured yet are given.
-  const sizes = useMemo(
-    () => ({
-      heights: new Float64Array(count).fill(ESTIMATED_HEIGHT),
-      measured: new Uint8Array(count),
-      estimate: ESTIMATED_HEIGHT,
-    }),
-    [count, items],
-  );
+  // `tops`: the cards' offsets, worked out again only when a height changes.
+  const sizes = useMemo(() => {
+    const heights = new Float64Array(count).fill(ESTIMATED_HEIGHT);
+    return { heights, measured: new Uint8Array(count), estimate: ESTIMATED_HEIGHT, tops: cardTops(heights) };
+  }, [count, items]);
   const { heights, measured } = sizes;
   const focused = useRef(-1);
   /** The heights the window was last placed with (a new list has new ones). */
@@ -70,10 +64,14 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   /** The window as last committed to the document (a render in the background may be dropped). */
   const drawn = useRef(range);
 
+  /** A frame asked for to place the window (one at a time). */
+  const frame = useRef<number | undefined>(undefined);
+
   /**
    * Places the window where the scroll position puts it; true when that moves it. While the page
-   * scrolls, the cards coming near are drawn in the background (`later`), in slices that leave the
-   * frames going: the margin around the screen is drawn well before it scrolls into view.
+   * scrolls (`later`, called in a frame), the window grows by a card per frame towards the margin
+   * around the screen, drawn within that frame: work queued outside the frames would hold them
+   * up, however finely sliced. A focus change places it whole at once.
    */
   const update = useCallback(
     (later = false): boolean => {
@@ -84,17 +82,44 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       const height = scroller ? scroller.clientHeight : window.innerHeight;
       // Where the visible part lies, measured from the list's top edge.
       const viewTop = top - element.getBoundingClientRect().top;
-      const next = feedWindow(
-        heights,
-        { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS },
-        { index: focused.current, within: KEEP_FOCUSED_WITHIN, around: KEEP_AROUND_FOCUSED },
-      );
+      const { tops } = sizes;
+      const view = { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS };
+      const keep = { index: focused.current, within: KEEP_FOCUSED_WITHIN, around: KEEP_AROUND_FOCUSED };
+      const target = feedWindow(heights, view, keep, tops);
+      const next = later
+        ? stepTowards(
+            tops,
+            drawn.current,
+            target,
+            feedWindow(heights, { ...view, margin: 0 }, keep, tops),
+            NEW_CARDS_PER_FRAME,
+          )
+        : target;
       if (sameWindow(drawn.current, next)) return false;
-      if (later) startTransition(() => setShown(next));
+      if (later) flushSync(() => setShown(next));
       else setShown(next);
       return true;
     },
-    [heights, windowed, findScroller],
+    [heights, sizes, windowed, findScroller],
+  );
+  /** `update` as of the last commit, for the frame that runs after it. */
+  const latestUpdate = useRef(update);
+  useLayoutEffect(() => {
+    latestUpdate.current = update;
+  });
+  /** Places the window in the next frame (a step of it; each step asks for the next). */
+  const placeSoon = useCallback(() => {
+    frame.current ??= requestAnimationFrame(() => {
+      frame.current = undefined;
+      latestUpdate.current(true);
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    },
+    [],
   );
 
   // Cards are measured once, when first drawn (a card's height does not change while it is in
@@ -103,6 +128,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   // are kept where they are when heights above them change: a card being tapped stays put.
   useLayoutEffect(() => {
     const element = list.current;
+    const shifted = !sameWindow(drawn.current, range);
     drawn.current = range;
     if (!element || !windowed) return;
     let changed = false;
@@ -122,6 +148,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
         changed = true;
       }
     }
+    if (changed) sizes.tops = cardTops(heights);
     const scroller = findScroller(element);
     const kept = anchor.current;
     anchor.current = undefined;
@@ -132,9 +159,10 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
         if (moved !== 0) scroller.scrollTop += moved;
       }
     }
-    if (changed || placed.current !== heights) {
+    // The window follows in the frames after (a step at a time, see `update`).
+    if (changed || placed.current !== heights || shifted) {
       placed.current = heights;
-      update();
+      placeSoon();
     }
   });
 
@@ -142,13 +170,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     const element = list.current;
     if (!element || !windowed) return;
     const scroller = findScroller(element) ?? window;
-    let frame: number | undefined;
-    const onScroll = () => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        update(true);
-      });
-    };
+    const onScroll = placeSoon;
     const onFocus = (event: FocusEvent) => {
       const card = (event.target as Element | null)?.closest?.("[aria-posinset]");
       focused.current = card ? Number(card.getAttribute("aria-posinset")) - 1 : -1;
@@ -163,13 +185,12 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     element.addEventListener("focusin", onFocus);
     element.addEventListener("focusout", onBlur);
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
       scroller.removeEventListener("scroll", onScroll);
       window.removeEventListener("resize", onScroll);
       element.removeEventListener("focusin", onFocus);
       element.removeEventListener("focusout", onBlur);
     };
-  }, [update, windowed, findScroller]);
+  }, [update, placeSoon, windowed, findScroller]);
 
   const cards = [];
   for (let index = range.start; index < range.end; index++)

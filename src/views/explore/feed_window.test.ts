@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { feedWindow } from "./feed_window";
+import { cardTops, feedWindow, stepTowards, windowBetween } from "./feed_window";
 
 /** 100 cards of 500 px: card i's top edge is 12 + 506 i. */
 const cards = new Float64Array(100).fill(500);
@@ -81,5 +81,51 @@ describe("feedWindow", () => {
       before: 0,
       after: 0,
     });
+  });
+});
+
+describe("stepTowards", () => {
+  const tops = cardTops(cards);
+  const at = (start: number, end: number) => windowBetween(tops, start, end);
+
+  it.each([
+    // Scrolling on: the card coming near joins, the one left behind goes, in one step.
+    ["one card further", at(10, 17), at(11, 18), at(13, 15), 1, at(11, 18)],
+    // The margin fills a card per step, below first, then above.
+    ["a margin to fill", at(13, 15), at(10, 18), at(13, 15), 1, at(13, 16)],
+    ["two cards a step", at(13, 15), at(10, 18), at(13, 15), 2, at(12, 16)],
+    // A jump: the cards on the screen at once, the old ones gone, the margin in the steps after.
+    ["a jump", at(10, 17), at(60, 67), at(63, 65), 1, at(63, 66)],
+    // Already there: nothing to do.
+    ["nothing to do", at(10, 17), at(10, 17), at(13, 15), 1, at(10, 17)],
+    // The screen's cards are drawn whatever the budget, next to the ones kept.
+    ["the screen ahead of the drawn cards", at(10, 14), at(11, 19), at(14, 17), 1, at(11, 18)],
+  ])("%s", (_name, drawn, target, visible, perStep, expected) => {
+    expect(stepTowards(tops, drawn, target, visible, perStep)).toEqual(expected);
+  });
+
+  it("arrives at the target, no step building more than the screen's cards and the budget", () => {
+    let drawn = at(0, 3);
+    const target = at(40, 47);
+    const visible = at(43, 45);
+    for (let step = 0; step < 10 && drawn.start !== target.start; step++) {
+      const next = stepTowards(tops, drawn, target, visible, 1);
+      const built = [...Array(next.end - next.start).keys()]
+        .map((i) => next.start + i)
+        .filter((i) => i < drawn.start || i >= drawn.end);
+      expect(built.length).toBeLessThanOrEqual(visible.end - visible.start + 1);
+      drawn = next;
+    }
+    for (let step = 0; step < 10; step++) drawn = stepTowards(tops, drawn, target, visible, 1);
+    expect(drawn).toEqual(target);
+  });
+});
+
+describe("cardTops", () => {
+  it("gives each card's top edge and the column's end, as feedWindow counts them", () => {
+    expect(Array.from(cardTops([100, 200, 300]))).toEqual([12, 118, 324, 630]);
+    const heights = Float64Array.from({ length: 30 }, (_, i) => 200 + i * 10);
+    const view = { top: 2000, bottom: 2800, margin: 400 };
+    expect(feedWindow(heights, view, undefined, cardTops(heights))).toEqual(feedWindow(heights, view));
   });
 });

@@ -28,13 +28,10 @@ export function feedWindow(
   heights: ArrayLike<number>,
   view: { top: number; bottom: number; margin: number },
   keep?: { index: number; within: number; around?: number },
+  tops: ArrayLike<number> = cardTops(heights),
 ): FeedWindow {
   const count = heights.length;
   if (count === 0) return { start: 0, end: 0, before: 0, after: 0 };
-  // tops[i]: the top edge of card i, with every card before it in place.
-  const tops = new Float64Array(count + 1);
-  tops[0] = FIRST_GAP;
-  for (let i = 0; i < count; i++) tops[i + 1] = tops[i]! + heights[i]! + GAP;
   const from = view.top - view.margin;
   const to = view.bottom + view.margin;
   // The first card whose bottom edge is below `from`, the last whose top edge is above `to`.
@@ -54,12 +51,64 @@ export function feedWindow(
       end = Math.min(count, Math.max(end, keep.index + 1 + around));
     }
   }
-  return {
-    start,
-    end,
-    before: tops[start]! - FIRST_GAP,
-    after: tops[count]! - tops[end]!,
-  };
+  return windowBetween(tops, start, end);
+}
+
+/**
+ * The top edge of each card with every card before it in place, and after them the end of the
+ * last card's gap: `count + 1` entries. Worked out once per set of heights, not at every frame.
+ */
+export function cardTops(heights: ArrayLike<number>): Float64Array {
+  const count = heights.length;
+  const tops = new Float64Array(count + 1);
+  tops[0] = FIRST_GAP;
+  for (let i = 0; i < count; i++) tops[i + 1] = tops[i]! + heights[i]! + GAP;
+  return tops;
+}
+
+/** Cards `start` to `end` drawn, with the space of the others (`tops` from `cardTops`). */
+export function windowBetween(tops: ArrayLike<number>, start: number, end: number): FeedWindow {
+  const count = tops.length - 1;
+  if (count <= 0) return { start: 0, end: 0, before: 0, after: 0 };
+  return { start, end, before: tops[start]! - FIRST_GAP, after: tops[count]! - tops[end]! };
+}
+
+/**
+ * The next window to draw on the way from the one `drawn` to `target`: the cards on the screen
+ * (`visible`) at once, and of the others at most `perStep` new ones, next to those already drawn,
+ * so that no single frame builds many cards (a jump across the feed builds the screen first and
+ * its margin in the frames after). Cards that leave the target go at once.
+ */
+export function stepTowards(
+  tops: ArrayLike<number>,
+  drawn: FeedWindow,
+  target: FeedWindow,
+  visible: FeedWindow,
+  perStep: number,
+): FeedWindow {
+  let start = Math.max(drawn.start, target.start);
+  let end = Math.min(drawn.end, target.end);
+  // Kept cards and the screen's cards as one run; when they lie apart, the screen's cards alone.
+  if (start > visible.end || end < visible.start || start >= end) {
+    start = visible.start;
+    end = visible.end;
+  } else {
+    start = Math.min(start, visible.start);
+    end = Math.max(end, visible.end);
+  }
+  start = Math.max(start, target.start);
+  end = Math.min(end, target.end);
+  for (let budget = perStep; budget > 0 && (start > target.start || end < target.end); ) {
+    if (end < target.end) {
+      end++;
+      budget--;
+    }
+    if (budget > 0 && start > target.start) {
+      start--;
+      budget--;
+    }
+  }
+  return windowBetween(tops, start, end);
 }
 
 /** The first index in [0, count) for which `test` holds (it holds for all after it), or count. */
