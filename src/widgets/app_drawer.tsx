@@ -54,7 +54,8 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
       <button type="button" className="drawer__close" aria-label="Close menu" onClick={closeDrawer}>
         <AssetIcon src="assets/icons/cancel-drawer.png" width={30} tint="#FFFFFF" />
       </button>
-      <img className="drawer__logo" src="assets/icons/ovk.png" alt="" width={90} />
+      {/* The drawer's pictures load once it is shown: one made ahead, outside the document, asks for nothing. */}
+      <img className="drawer__logo" src="assets/icons/ovk.png" alt="" width={90} loading="lazy" />
       <p className="drawer__subtext">{subtext}</p>
       <ul className="drawer__entries">
         {drawerEntriesBefore.map(option)}
@@ -100,6 +101,7 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
                     <img
                       className="drawer__child-logo"
                       src={encodeURI(community.logo)}
+                      loading="lazy"
                       alt=""
                       width={24}
                       height={24}
@@ -142,7 +144,7 @@ function ExpandableEntry({
         aria-controls={listId}
         onClick={() => setOpen((o) => !o)}
       >
-        <AssetIcon src={selected ? iconSelected : icon} width={24} />
+        <AssetIcon src={selected ? iconSelected : icon} width={24} loading="lazy" />
         <span className="drawer__expandable-label">{label}</span>
         <svg className="drawer__arrow" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M7 10l5 5 5-5" />

@@ -232,7 +232,7 @@ function SideNavOption({
       aria-current={selected ? "page" : undefined}
       onClick={open}
     >
-      <AssetIcon src={icon} width={24} />
+      <AssetIcon src={icon} width={24} loading="lazy" />
       <span className="side-nav-option__label">{label}</span>
     </button>
   );

@@ -14,13 +14,15 @@ export interface AssetIconProps {
   /** Paints the icon's shape in this colour, as the toolkit's image colour does. */
   readonly tint?: string;
   readonly className?: string;
+  /** "lazy": fetched only once the icon is in the document and near the screen. */
+  readonly loading?: "lazy";
 }
 
 /**
  * A decorative picture from the app's own assets. A tinted one is drawn as a mask filled with the
  * tint, so the picture's shape keeps its alpha whatever colours it was drawn in.
  */
-export function AssetIcon({ src, width, height = width, tint, className }: AssetIconProps) {
+export function AssetIcon({ src, width, height = width, tint, className, loading }: AssetIconProps) {
   const url = assetUrl(src);
   const size: CSSProperties = { width, height, flex: "none" };
   if (tint) {
@@ -42,6 +44,7 @@ export function AssetIcon({ src, width, height = width, tint, className }: Asset
       className={`asset-icon ${className ?? ""}`}
       data-icon={src}
       src={url}
+      loading={loading}
       width={width}
       height={height}
       style={{ ...size, objectFit: "contain" }}
