@@ -7,10 +7,10 @@
  */
 const SLICE_MS = 4;
 /** Texts this short are parsed at once. */
-const SMALL = 64 * 1024;
+export const PARSED_AT_ONCE_UNITS = 64 * 1024;
 
 export async function parseJsonInSlices(text: string): Promise<unknown> {
-  if (text.length <= SMALL) return JSON.parse(text);
+  if (text.length <= PARSED_AT_ONCE_UNITS) return JSON.parse(text);
   const elements = await arrayElementsInSlices(text);
   return elements ?? JSON.parse(text);
 }

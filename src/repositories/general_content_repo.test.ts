@@ -43,6 +43,25 @@ describe("GeneralContentRepo.getContent", () => {
     expect(JSON.parse(prefs.getString("splashScreen")!)).toEqual(items);
   });
 
+  it.each([
+    ["small", "Hello"],
+    ["of megabytes", "Welcome ".repeat(200_000)],
+  ])("returns and stores a splash reply %s whole", async (_size, subtext) => {
+    const list = [{ subtext, sec_1_heading: "H", sec_1_image: "", sec_1_text: "" }];
+    installFetchFake(() => jsonReply(list));
+    await expect(new GeneralContentRepo().getContent("qevhaven-splash")).resolves.toEqual(list);
+    const stored = (await Preferences.getInstance()).getString("splashScreen");
+    expect(stored).toBe(JSON.stringify(list));
+  });
+
+  it("lets a large reply that is not JSON fail as a small one does", async () => {
+    installFetchFake(() => ({ body: `[${"1,".repeat(100_000)}`, contentType: "application/json" }));
+    await expect(new GeneralContentRepo().getContent("qevhaven-splash")).rejects.toBeInstanceOf(
+      FormatFailure,
+    );
+    expect((await Preferences.getInstance()).getString("splashScreen")).toBeUndefined();
+  });
+
   it.each([201, 204, 403, 404, 500])("fails with the error text on status %i", async (status) => {
     installFetchFake(() => jsonReply(items, status));
     const error = await new GeneralContentRepo().getContent("qevhaven-splash").catch((e: unknown) => e);
