@@ -58,7 +58,10 @@ describe("PictureGrid pictures", () => {
     const { rerender } = render(grid(tilesOf(20), [0, 1]));
     const fresh = tilesOf(20, "https://other.test");
     rerender(grid(fresh, [5, 6]));
-    expect(pictures()).toEqual({ "Tile 5": "https://other.test/5.png", "Tile 6": "https://other.test/6.png" });
+    expect(pictures()).toEqual({
+      "Tile 5": "https://other.test/5.png",
+      "Tile 6": "https://other.test/6.png",
+    });
     rerender(grid(fresh, [5, 7]));
     expect(pictures()).toEqual({ "Tile 5": "https://other.test/5.png", "Tile 7": null });
     await waitFor(() => expect(pictures()["Tile 7"]).toBe("https://other.test/7.png"));
