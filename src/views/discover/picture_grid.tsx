@@ -92,6 +92,7 @@ export function PictureGrid<T extends GridTile>({
       after: settled ? 0 : SETTLE_MS,
     });
   }, [endIsNear, count, places, settled]);
+  const showsPicture = usePicturesOnceSettled(tiles, places, count);
 
   return (
     <>
@@ -103,6 +104,7 @@ export function PictureGrid<T extends GridTile>({
             <PictureCell
               key={place}
               tile={tile}
+              picture={showsPicture(tile)}
               selected={selected}
               panel={selected ? panel(tile) : undefined}
               onToggle={onToggle}
@@ -140,6 +142,35 @@ function whenIdle(step: () => void, { after }: { after: number }): () => void {
   };
 }
 
+/**
+ * Whether a drawn cell asks for its picture. The cells a search brings in while it is being typed
+ * show their placeholder and ask only once the search has stood a moment: each picture that
+ * arrives costs the page work of its own, and pictures arriving between keystrokes held up the
+ * field's next letter, while most of those cells were gone again a keystroke later. A picture
+ * asked for once is shown at once from then on (the browser has it), and new data, as opposed to a
+ * new search in the same data, shows its pictures at once.
+ */
+function usePicturesOnceSettled<T extends GridTile>(
+  tiles: readonly T[],
+  places: readonly number[],
+  count: number,
+): (tile: T) => boolean {
+  const [standing, setStanding] = useState({ tiles, places });
+  // New data stands at once: the search that follows is typed in it.
+  if (standing.tiles !== tiles) setStanding({ tiles, places });
+  const searching = standing.tiles === tiles && standing.places !== places;
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    if (searching) {
+      const timer = setTimeout(() => startTransition(() => setStanding({ tiles, places })), SETTLE_MS);
+      return () => clearTimeout(timer);
+    }
+    for (const place of places.slice(0, count)) asked.current.add(tiles[place]!.picture);
+    return undefined;
+  }, [searching, tiles, places, count]);
+  return (tile) => !searching || asked.current.has(tile.picture);
+}
+
 interface Grown {
   readonly places: readonly number[];
   readonly count: number;
@@ -164,11 +195,14 @@ function firstCount(grown: Grown, places: readonly number[]): number {
 
 const PictureCell = memo(function PictureCell({
   tile,
+  picture,
   selected,
   panel,
   onToggle,
 }: {
   tile: GridTile;
+  /** Without it the cell shows its placeholder (the cell's background) and asks for nothing. */
+  picture: boolean;
   selected: boolean;
   panel: ReactNode;
   onToggle: (id: number) => void;
@@ -176,11 +210,13 @@ const PictureCell = memo(function PictureCell({
   return (
     <li className="picture-grid__slot">
       <div className="picture-grid__cell">
-        <NetworkImage
-          src={tile.picture}
-          className="picture-grid__picture"
-          errorView={<BrokenPictureIcon />}
-        />
+        {picture ? (
+          <NetworkImage
+            src={tile.picture}
+            className="picture-grid__picture"
+            errorView={<BrokenPictureIcon />}
+          />
+        ) : null}
         <button
           type="button"
           className="picture-grid__tap"
