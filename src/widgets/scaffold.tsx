@@ -108,9 +108,7 @@ export function Scaffold({
 
   useEffect(() => {
     if (!spare || !idleKnown()) return;
-    // Idle time only, never forced by a deadline: a busy screen's frames come first.
-    const handle = requestIdleCallback(() => rehearseDrawerLayout(spare));
-    return () => cancelIdleCallback(handle);
+    return rehearseDrawerLayout(spare);
   }, [spare]);
 
   const instances = [spare, inUse].filter((instance) => instance !== null);
