@@ -48,7 +48,12 @@ describe("layOutAheadWhenIdle", () => {
   });
 
   it.each([
-    ["no longer wanted", (cancel: () => void, wanted: { now: boolean }) => void (wanted.now = false)],
+    [
+      "no longer wanted",
+      (_cancel: () => void, wanted: { now: boolean }) => {
+        wanted.now = false;
+      },
+    ],
     ["cancelled", (cancel: () => void) => cancel()],
   ])("stops once %s", (_case, stop) => {
     const lastly = vi.fn();
