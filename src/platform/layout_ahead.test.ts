@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fakeIdleTime } from "../../test/idle_time_fake";
 import { layOutAheadWhenIdle } from "./layout_ahead";
 
 describe("layOutAheadWhenIdle", () => {
-  let idle: Array<() => void> = [];
-  beforeEach(() => {
-    idle = [];
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
-    vi.stubGlobal("cancelIdleCallback", (handle: number) => {
-      idle[handle - 1] = () => {};
-    });
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const { beIdle, waiting } = fakeIdleTime();
 
   const stageWith = (text: string) => {
     const stage = document.createElement("div");
     stage.append(Object.assign(document.createElement("p"), { textContent: text }));
     return stage;
   };
-  /** Runs the next idle period's callbacks, as the browser does once the app is quiet. */
-  const beIdle = () => {
-    for (const callback of idle.splice(0)) callback();
-  };
-
   it("puts the stage in the document for one step per idle period only, unseen, then calls lastly", () => {
     const stage = stageWith("ahead");
     const connectedAtLook: boolean[] = [];
@@ -40,7 +28,7 @@ describe("layOutAheadWhenIdle", () => {
     }
     expect(connectedAtLook).toEqual([true]);
     expect(lastly).toHaveBeenCalledTimes(1);
-    expect(idle).toEqual([]);
+    expect(waiting()).toBe(0);
     expect(stage).toHaveAttribute("aria-hidden", "true");
     expect(stage.inert).toBe(true);
     expect(stage.style.visibility).toBe("hidden");

@@ -1,25 +1,15 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeIdleTime } from "../../../test/idle_time_fake";
 import { AppNavigator, NavigatorHost, type RouteSpec, useRoute } from ".";
 
 const route = (name: string): RouteSpec => ({ name, props: {} });
 
 describe("screens drawn ahead", () => {
-  let idle: Array<() => void> = [];
-  beforeEach(() => {
-    idle = [];
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
-    vi.stubGlobal("cancelIdleCallback", () => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-  });
-  const beIdle = () =>
-    act(() => {
-      for (const callback of idle.splice(0)) callback();
-    });
+  const idle = fakeIdleTime();
+  afterEach(cleanup);
+  const beIdle = () => act(idle.beIdle);
 
   it("draws a prepared screen hidden and outside the document, runs none of its effects, and leaves the stack alone", () => {
     const drawn: Array<{ name: string; active: boolean }> = [];
@@ -48,6 +38,6 @@ describe("screens drawn ahead", () => {
     expect(effects).toEqual([]);
     expect(document.body.textContent).not.toContain("screen Discover");
     expect(nav.names()).toEqual(["Home"]);
-    expect(idle).toEqual([]);
+    expect(idle.waiting()).toBe(0);
   });
 });
