@@ -41,16 +41,10 @@ export function WebViewPage({ url, title }: ScreenProps["WebViewPage"]) {
   // Off the stack (closing), the frame goes at once: the browser's history then steps over the
   // frame's entries without the page beneath the closing screen changing on the way.
   const onStack = active || nav.isLive(id);
-  // The frame's new browsing context is the costliest part of the screen: it is made after the
-  // screen itself is drawn, so that the tap that opened the page is answered first. It takes two
-  // transitions: work asked for in the tap's own task runs right after that frame is painted, ahead
-  // of the browser's follow-up work on it, while the second one queues behind that.
-  const [framing, setFraming] = useState<"none" | "asked" | "framed">("none");
-  useEffect(() => startTransition(() => setFraming("asked")), []);
-  useEffect(() => {
-    if (framing === "asked") startTransition(() => setFraming("framed"));
-  }, [framing]);
-  const framed = framing === "framed";
+  // The frame's new browsing context is the costliest part of the screen: it is made right after
+  // the screen itself is drawn, so that the tap that opened the page is answered first.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
 
   useEffect(() => {
     if (address === undefined) {
