@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { RouteSpec } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator";
 import { useMounted } from "../platform/state";
@@ -15,6 +15,8 @@ export interface BottomBarRule {
   readonly ownIndex?: number;
   readonly indexAfterReturn: number;
   readonly routeFor: (index: number) => RouteSpec;
+  /** Items whose screens are drawn once ahead while the app is idle, so that their first tap is quick. */
+  readonly ahead?: readonly number[];
 }
 
 export function bottomBarOpens(ownIndex: number | undefined, tapped: number): boolean {
@@ -27,6 +29,9 @@ export function useBottomBarHandler(rule: BottomBarRule): readonly [number, (ind
   const [selectedIndex, setSelectedIndex] = useState(rule.initialIndex);
   const latestRule = useRef(rule);
   latestRule.current = rule;
+  useEffect(() => {
+    for (const index of latestRule.current.ahead ?? []) nav.prepare(latestRule.current.routeFor(index));
+  }, [nav]);
   // The same function at every render, so that a bar given it is not drawn again for nothing.
   const onItemTapped = useCallback(
     (tapped: number) => {

@@ -1,4 +1,5 @@
 import { createContext, isValidElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
+import { layOutAheadWhenIdle } from "../platform/layout_ahead";
 
 /**
  * One drawer's content made while the screen was idle, in an element of its own outside the
@@ -18,6 +19,32 @@ export function newDrawerInstance(): DrawerInstance {
   const holder = document.createElement("div");
   holder.className = "scaffold__drawer-content";
   return { id: nextInstanceId++, holder, onShown: new Set() };
+}
+
+let layoutRehearsed = false;
+
+/**
+ * The first drawer opened on a page pays for what the browser then does once for every later one:
+ * matching the drawer's style rules, loading its fonts, shaping its texts and fetching its
+ * pictures. So the first instance made ahead is laid out once, unseen, while the screen is idle;
+ * its pictures, which load only once shown, are fetched into the cache after that.
+ */
+export function rehearseDrawerLayout(instance: DrawerInstance): () => void {
+  // An instance already moved into an open drawer is laid out for real.
+  if (layoutRehearsed || instance.holder.parentNode !== null) return () => {};
+  layoutRehearsed = true;
+  const stage = document.createElement("div");
+  stage.className = "scaffold__drawer";
+  stage.append(instance.holder);
+  return layOutAheadWhenIdle(stage, {
+    wanted: () => instance.holder.parentNode === stage,
+    lastly: () => {
+      instance.holder.remove();
+      for (const picture of instance.holder.querySelectorAll("img")) {
+        if (picture.src) new Image().src = picture.src;
+      }
+    },
+  });
 }
 
 export const DrawerShownContext = createContext<Set<() => void> | null>(null);

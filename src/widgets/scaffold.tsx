@@ -20,6 +20,7 @@ import {
   DrawerShownContext,
   idleKnown,
   newDrawerInstance,
+  rehearseDrawerLayout,
   whenIdle,
 } from "./drawer_ahead";
 import "./scaffold.css";
@@ -104,6 +105,11 @@ export function Scaffold({
     // A transition renders in slices, so making it never holds up the screen's own frames.
     return whenIdle(() => startTransition(() => setSpare(newDrawerInstance())));
   }, [wantsSpare]);
+
+  useEffect(() => {
+    if (!spare || !idleKnown()) return;
+    return rehearseDrawerLayout(spare);
+  }, [spare]);
 
   const instances = [spare, inUse].filter((instance) => instance !== null);
   const classes = [

@@ -57,6 +57,8 @@ export class AppNavigator {
   private backHandlers: BackHandler[] = [];
   private snapshot: readonly RouteEntry[] = [];
   private reducedMotion = false;
+  private ahead: readonly RouteSpec[] = [];
+  private aheadListeners = new Set<Listener>();
 
   /** Called whenever the stack or the back handlers change; the browser history adapter listens here. */
   onBackStateChange?: () => void;
@@ -83,6 +85,25 @@ export class AppNavigator {
   get top(): RouteEntry | undefined {
     return this.routes.at(-1);
   }
+
+  /**
+   * Asks for a screen that a control on screen opens (a bottom bar's item) to be drawn once
+   * ahead, unseen and without its effects, while the app is idle: its first visit then finds its
+   * code run and its styles worked out. Once per screen name; the stack is not touched.
+   */
+  prepare(spec: RouteSpec): void {
+    if (this.ahead.some((wanted) => wanted.name === spec.name)) return;
+    this.ahead = [...this.ahead, spec];
+    for (const listener of this.aheadListeners) listener();
+  }
+
+  subscribeAhead = (listener: Listener): (() => void) => {
+    this.aheadListeners.add(listener);
+    return () => this.aheadListeners.delete(listener);
+  };
+
+  /** The screens asked for by `prepare`, in the order asked. */
+  getAhead = (): readonly RouteSpec[] => this.ahead;
 
   /** Names of the live routes, bottom first. */
   names(): string[] {

@@ -16,10 +16,13 @@ export function usePromptBloc(query: string): SearchPromptBloc {
   const [bloc] = useState(() => new SearchPromptBloc());
   const asked = useRef(false);
   useEffect(() => {
-    if (!asked.current) {
+    if (asked.current) return;
+    // Asked in a task of its own, so that the tap that opened the screen is answered first.
+    const ask = setTimeout(() => {
       asked.current = true;
       void bloc.fetchPosts(query);
-    }
+    }, 0);
+    return () => clearTimeout(ask);
   }, [bloc, query]);
   useEffect(() => () => bloc.close(), [bloc]);
   return bloc;

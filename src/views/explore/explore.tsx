@@ -24,6 +24,7 @@ export function ExploreMain(_props: ScreenProps["ExploreMain"]) {
     ownIndex: 0,
     indexAfterReturn: 1,
     routeFor: (index) => (index === 1 ? screen("SearchchatMain") : screen("DiscoverMain")),
+    ahead: [2],
   });
 
   useEffect(() => {

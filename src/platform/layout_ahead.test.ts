@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from "vitest";
+import { fakeIdleTime } from "../../test/idle_time_fake";
+import { layOutAheadWhenIdle } from "./layout_ahead";
+
+describe("layOutAheadWhenIdle", () => {
+  const { beIdle, waiting } = fakeIdleTime();
+
+  const stageWith = (text: string) => {
+    const stage = document.createElement("div");
+    stage.append(Object.assign(document.createElement("p"), { textContent: text }));
+    return stage;
+  };
+  it("puts the stage in the document for one step per idle period only, unseen, then calls lastly", () => {
+    const stage = stageWith("ahead");
+    const connectedAtLook: boolean[] = [];
+    const look = vi.spyOn(window, "getComputedStyle").mockImplementation((element) => {
+      connectedAtLook.push(element.isConnected);
+      return { color: "" } as CSSStyleDeclaration;
+    });
+    const lastly = vi.fn();
+    layOutAheadWhenIdle(stage, { wanted: () => true, lastly });
+    expect(stage.isConnected).toBe(false);
+    for (let period = 0; period < 3; period++) {
+      expect(lastly).not.toHaveBeenCalled();
+      beIdle();
+      expect(stage.isConnected).toBe(false);
+      expect(document.body.textContent).not.toContain("ahead");
+    }
+    expect(connectedAtLook).toEqual([true]);
+    expect(lastly).toHaveBeenCalledTimes(1);
+    expect(waiting()).toBe(0);
+    expect(stage).toHaveAttribute("aria-hidden", "true");
+    expect(stage.inert).toBe(true);
+    expect(stage.style.visibility).toBe("hidden");
+    look.mockRestore();
+  });
+
+  it.each([
+    [
+      "no longer wanted",
+      (_cancel: () => void, wanted: { now: boolean }) => {
+        wanted.now = false;
+      },
+    ],
+    ["cancelled", (cancel: () => void) => cancel()],
+  ])("stops once %s", (_case, stop) => {
+    const lastly = vi.fn();
+    const wanted = { now: true };
+    const cancel = layOutAheadWhenIdle(stageWith("x"), { wanted: () => wanted.now, lastly });
+    beIdle();
+    stop(cancel, wanted);
+    beIdle();
+    beIdle();
+    expect(lastly).not.toHaveBeenCalled();
+  });
+});
