@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { monotonicNow, pacedFrames } from "../platform/frame_clock";
+import { monotonicNow } from "../platform/frame_clock";
 import { TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
-import { TypingRun } from "./typing_run";
+import { pacedBetweenFrames, TypingRun } from "./typing_run";
 import { topLevelCuts } from "./typing_segments";
 
 export interface TypingEffectWidgetProps {
@@ -34,12 +34,12 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
   useEffect(() => {
     const run = new TypingRun(text, () => completeRef.current(), monotonicNow());
     let shown = 0;
-    const stop = pacedFrames(
+    const stop = pacedBetweenFrames(
       (now) => {
         const next = run.advance(now).length;
         if (next !== shown) {
           shown = next;
-          // Drawn in this frame, not in a later task, so that each frame shows the latest step.
+          // Committed now, so that the next frame draws this step and no later task redoes it.
           flushSync(() => setVisible(next));
         }
         return !run.isComplete;
