@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { monotonicNow } from "../platform/frame_clock";
+import { monotonicNow, pacedFrames } from "../platform/frame_clock";
 import { TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
-import { pacedBetweenFrames, TypingRun } from "./typing_run";
+import { TypingRun } from "./typing_run";
 import { topLevelCuts } from "./typing_segments";
 
 export interface TypingEffectWidgetProps {
@@ -34,7 +34,7 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
   useEffect(() => {
     const run = new TypingRun(text, () => completeRef.current(), monotonicNow());
     let shown = 0;
-    const stop = pacedBetweenFrames(
+    const stop = pacedFrames(
       (now) => {
         const next = run.advance(now).length;
         if (next !== shown) {
