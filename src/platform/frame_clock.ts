@@ -47,8 +47,8 @@ export interface PacedFrames {
  * Like `everyFrame`, at most one call per frame, but paced so that the work leaves the main thread
  * free for the user: on a slow device frames that would only show a little more are skipped, and
  * each call then makes the latest state. The first call is made in the first frame; each later one
- * in a task of its own right after a frame has been drawn, and the next frame draws what it
- * changed. Making a state and drawing it are then two tasks, the making in the quiet time after a
+ * in a task of its own in the quiet time after a frame has been drawn, and the next frame draws
+ * what it changed. Making a state and drawing it are then two tasks, the making in the quiet time after a
  * frame rather than at the start of the frame that draws it, so that the drawing frame ends in
  * time for the one after it. The cost that paces the calls runs from a call to the end of the
  * frame that draws it (a timer posted from a frame's callback runs after that frame is done).
@@ -99,9 +99,23 @@ export function pacedFrames(update: (now: number) => boolean, pacing: PacedFrame
     }
     atNextFrame(() => afterThisFrame(() => paceFrom(start, monotonicNow() - start)));
   };
+  // The quiet time after a frame is the browser's idle period: where it can tell, the step waits
+  // for one (at once on a page that draws nothing else) rather than asking for a frame of its own.
+  const hasIdle = typeof requestIdleCallback === "function";
+  let idle: number | undefined;
   const request = () => {
     timer = undefined;
-    atNextFrame(() => afterThisFrame(() => step(false)));
+    if (!hasIdle) {
+      atNextFrame(() => afterThisFrame(() => step(false)));
+      return;
+    }
+    idle = requestIdleCallback(
+      () => {
+        idle = undefined;
+        step(false);
+      },
+      { timeout: 2 * FRAME_MS },
+    );
   };
   // The first step has no frame before it to follow: it is drawn in the first frame.
   atNextFrame(() => step(true));
@@ -109,6 +123,7 @@ export function pacedFrames(update: (now: number) => boolean, pacing: PacedFrame
     stopped = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
 
