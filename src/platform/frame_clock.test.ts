@@ -77,4 +77,43 @@ describe("paced frames", () => {
     const { calls } = pace(1000, { cost: 30, dueInMs: () => Math.max(0, 300 - performance.now()) });
     expect(calls.some((call) => call.at >= 300 && call.at <= 300 + 3 * 16)).toBe(true);
   });
+
+  it("where the browser has idle time to offer, waits for it and asks for no frame but the one that draws", () => {
+    let inIdle = false;
+    let idles = 0;
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) =>
+      setTimeout(() => {
+        idles++;
+        inIdle = true;
+        try {
+          callback({ didTimeout: false, timeRemaining: () => 10 });
+        } finally {
+          inIdle = false;
+        }
+      }, 5),
+    );
+    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    let requested = 0;
+    const request = globalThis.requestAnimationFrame;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      requested++;
+      return request(callback);
+    });
+    const steps: boolean[] = [];
+    const stop = pacedFrames(
+      () => {
+        steps.push(inIdle);
+        return true;
+      },
+      { share: 0.5, maxWaitMs: 200 },
+    );
+    vi.advanceTimersByTime(1000);
+    stop();
+    vi.unstubAllGlobals();
+    expect(steps.length).toBeGreaterThan(3);
+    expect(steps.slice(1).every(Boolean)).toBe(true);
+    expect(idles).toBeGreaterThanOrEqual(steps.length - 1);
+    // The first frame, then one per step to draw it.
+    expect(requested).toBeLessThanOrEqual(steps.length + 1);
+  });
 });
