@@ -46,47 +46,84 @@ export interface PacedFrames {
 /**
  * Like `everyFrame`, at most one call per frame, but paced so that the work leaves the main thread
  * free for the user: on a slow device frames that would only show a little more are skipped, and
- * each frame then shows the latest state. The cost of a frame runs from its callback to the end of
- * the browser's rendering of it (a timer posted from the callback runs after the frame is done).
+ * each call then makes the latest state. The first call is made in the first frame; each later one
+ * in a task of its own in the quiet time after a frame has been drawn, and the next frame draws
+ * what it changed. Making a state and drawing it are then two tasks, the making in the quiet time after a
+ * frame rather than at the start of the frame that draws it, so that the drawing frame ends in
+ * time for the one after it. The cost that paces the calls runs from a call to the end of the
+ * frame that draws it (a timer posted from a frame's callback runs after that frame is done).
  */
-export function pacedFrames(onFrame: (now: number) => boolean, pacing: PacedFrames): () => void {
+export function pacedFrames(update: (now: number) => boolean, pacing: PacedFrames): () => void {
   let stopped = false;
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cost: number | undefined;
   const hasFrames = typeof requestAnimationFrame === "function";
-  const requestFrame = () => {
-    timer = undefined;
-    if (hasFrames) frame = requestAnimationFrame(step);
-    else timer = setTimeout(() => step(monotonicNow()), 16);
+  const atNextFrame = (then: () => void) => {
+    if (hasFrames)
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        then();
+      });
+    else timer = setTimeout(then, FRAME_MS);
   };
-  const step = (_frameTime: number) => {
-    frame = undefined;
+  // A timer set in a frame's callback runs once that frame has been drawn.
+  const afterThisFrame = (then: () => void) => {
+    timer = setTimeout(then, 0);
+  };
+  /** `spent`: from the step to the end of the frame that drew it. */
+  const paceFrom = (start: number, spent: number) => {
+    cost = cost === undefined ? spent : cost * 0.7 + spent * 0.3;
+    const gap = Math.min(
+      pacing.maxWaitMs,
+      cost / pacing.share,
+      pacing.dueInMs?.() ?? Number.POSITIVE_INFINITY,
+    );
+    // The step waits for a frame to have been drawn: ask for it a frame early.
+    const wait = start + gap - monotonicNow();
+    if (wait > FRAME_MS) timer = setTimeout(request, wait - FRAME_MS);
+    else request();
+  };
+  /** `inFrame`: called in a frame's callback, which then draws the step itself. */
+  const step = (inFrame: boolean) => {
+    timer = undefined;
     if (stopped) return;
     const start = monotonicNow();
-    if (!onFrame(start)) {
+    if (!update(start)) {
       stopped = true;
       return;
     }
-    timer = setTimeout(() => {
-      const spent = monotonicNow() - start;
-      cost = cost === undefined ? spent : cost * 0.7 + spent * 0.3;
-      const gap = Math.min(
-        pacing.maxWaitMs,
-        cost / pacing.share,
-        pacing.dueInMs?.() ?? Number.POSITIVE_INFINITY,
-      );
-      const wait = start + gap - monotonicNow();
-      // The frame itself takes most of a frame's time: ask for it a little early.
-      if (wait > FRAME_MS) timer = setTimeout(requestFrame, wait - FRAME_MS);
-      else requestFrame();
-    }, 0);
+    if (inFrame) {
+      afterThisFrame(() => paceFrom(start, monotonicNow() - start));
+      return;
+    }
+    atNextFrame(() => afterThisFrame(() => paceFrom(start, monotonicNow() - start)));
   };
-  requestFrame();
+  // The quiet time after a frame is the browser's idle period: where it can tell, the step waits
+  // for one (at once on a page that draws nothing else) rather than asking for a frame of its own.
+  const hasIdle = typeof requestIdleCallback === "function";
+  let idle: number | undefined;
+  const request = () => {
+    timer = undefined;
+    if (!hasIdle) {
+      atNextFrame(() => afterThisFrame(() => step(false)));
+      return;
+    }
+    idle = requestIdleCallback(
+      () => {
+        idle = undefined;
+        step(false);
+      },
+      { timeout: 2 * FRAME_MS },
+    );
+  };
+  // The first step has no frame before it to follow: it is drawn in the first frame.
+  atNextFrame(() => step(true));
   return () => {
     stopped = true;
-    if (frame !== undefined && hasFrames) cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
 

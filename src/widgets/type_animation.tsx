@@ -39,7 +39,7 @@ export function TypingEffectWidget({ text, onComplete }: TypingEffectWidgetProps
         const next = run.advance(now).length;
         if (next !== shown) {
           shown = next;
-          // Drawn in this frame, not in a later task, so that each frame shows the latest step.
+          // Committed now, so that the next frame draws this step and no later task redoes it.
           flushSync(() => setVisible(next));
         }
         return !run.isComplete;
