@@ -85,7 +85,8 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       // Where the visible part lies, measured from the list's top edge. A frame of scrolling reads
       // only the scroll position: the list's place in the scrolled content does not move with it,
       // and reading boxes at every frame leaves garbage behind that the phone pays for in pauses.
-      if (!later || listOffset.current === undefined) listOffset.current = offsetInScroller(element, scroller);
+      if (!later || listOffset.current === undefined)
+        listOffset.current = offsetInScroller(element, scroller);
       const viewTop = scrolledBy(scroller) - listOffset.current;
       const { tops } = sizes;
       const view = { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS };
