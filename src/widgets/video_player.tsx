@@ -44,15 +44,22 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const [initialised, setInitialised] = useState(false);
   const [firstFrame, setFirstFrame] = useState(false);
   const [muted, setMuted] = useState(false);
-  const [fraction, setFraction] = useState(0);
   const [playing, setPlaying] = useState(false);
+  /**
+   * How much of it is visible, and whether it may play at all: kept out of its state, since the
+   * visible part changes many times as a feed scrolls past, and drawing the player again for each
+   * would only add to the work of a scrolling frame.
+   */
+  const fractionRef = useRef(0);
+  const mayPlayRef = useRef(false);
 
   useEffect(() => {
     const slot = createPlaybackSlot(setPlaying);
     slotRef.current = slot;
-    const stopWatching = observeVisibility(rootRef.current!, { thresholds: VISIBILITY_STEPS }, (entry) =>
-      setFraction(entry.isIntersecting ? entry.intersectionRatio : 0),
-    );
+    const stopWatching = observeVisibility(rootRef.current!, { thresholds: VISIBILITY_STEPS }, (entry) => {
+      fractionRef.current = entry.isIntersecting ? entry.intersectionRatio : 0;
+      slot.report(mayPlayRef.current ? fractionRef.current : 0);
+    });
     const video = videoRef.current!;
     return () => {
       stopWatching();
@@ -74,8 +81,9 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   }, [near, videoUrl]);
 
   useEffect(() => {
-    slotRef.current?.report(initialised && active && pageVisible ? fraction : 0);
-  }, [initialised, active, pageVisible, fraction]);
+    mayPlayRef.current = initialised && active && pageVisible;
+    slotRef.current?.report(mayPlayRef.current ? fractionRef.current : 0);
+  }, [initialised, active, pageVisible]);
 
   useEffect(() => {
     setVideoSound(videoRef.current!, muted);

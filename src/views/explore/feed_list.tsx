@@ -64,6 +64,9 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   /** The window as last committed to the document (a render in the background may be dropped). */
   const drawn = useRef(range);
 
+  /** The list's top edge in its scroller's content, as of the last commit or resize. */
+  const listOffset = useRef<number | undefined>(undefined);
+
   /** A frame asked for to place the window (one at a time). */
   const frame = useRef<number | undefined>(undefined);
 
@@ -78,14 +81,18 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       const element = list.current;
       if (!element || !windowed) return false;
       const scroller = findScroller(element);
-      const top = scroller ? scroller.getBoundingClientRect().top : 0;
       const height = scroller ? scroller.clientHeight : window.innerHeight;
-      // Where the visible part lies, measured from the list's top edge.
-      const viewTop = top - element.getBoundingClientRect().top;
+      // Where the visible part lies, measured from the list's top edge. A frame of scrolling reads
+      // only the scroll position: the list's place in the scrolled content does not move with it,
+      // and reading boxes at every frame leaves garbage behind that the phone pays for in pauses.
+      if (!later || listOffset.current === undefined)
+        listOffset.current = offsetInScroller(element, scroller);
+      const viewTop = scrolledBy(scroller) - listOffset.current;
       const { tops } = sizes;
       const view = { top: viewTop, bottom: viewTop + height, margin: height * MARGIN_SCREENS };
       const keep = { index: focused.current, within: KEEP_FOCUSED_WITHIN, around: KEEP_AROUND_FOCUSED };
       const target = feedWindow(heights, view, keep, tops);
+      if (sameWindow(drawn.current, target)) return false;
       const next = later
         ? stepTowards(
             tops,
@@ -150,6 +157,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     }
     if (changed) sizes.tops = cardTops(heights);
     const scroller = findScroller(element);
+    listOffset.current = undefined;
     const kept = anchor.current;
     anchor.current = undefined;
     if (kept && scroller) {
@@ -171,6 +179,10 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     if (!element || !windowed) return;
     const scroller = findScroller(element) ?? window;
     const onScroll = placeSoon;
+    const onResize = () => {
+      listOffset.current = undefined;
+      placeSoon();
+    };
     const onFocus = (event: FocusEvent) => {
       const card = (event.target as Element | null)?.closest?.("[aria-posinset]");
       focused.current = card ? Number(card.getAttribute("aria-posinset")) - 1 : -1;
@@ -181,12 +193,12 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       focused.current = -1;
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
-    window.addEventListener("resize", onScroll);
+    window.addEventListener("resize", onResize);
     element.addEventListener("focusin", onFocus);
     element.addEventListener("focusout", onBlur);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
-      window.removeEventListener("resize", onScroll);
+      window.removeEventListener("resize", onResize);
       element.removeEventListener("focusin", onFocus);
       element.removeEventListener("focusout", onBlur);
     };
@@ -220,6 +232,17 @@ const FeedCard = memo(function FeedCard({
 }) {
   return <ExploreCard item={item} position={{ index, count }} />;
 });
+
+/** How far the scroller (or the page, without one) is scrolled. */
+function scrolledBy(scroller: Element | null): number {
+  return scroller ? scroller.scrollTop : window.scrollY;
+}
+
+/** The list's top edge measured from the top of its scroller's content (or of the page). */
+function offsetInScroller(list: Element, scroller: Element | null): number {
+  const top = scroller ? scroller.getBoundingClientRect().top : 0;
+  return list.getBoundingClientRect().top - top + scrolledBy(scroller);
+}
 
 /** The first card whose bottom edge is below the screen's top, and its offset in the list. */
 function firstOnScreen(list: Element, scroller: Element | null): { index: number; top: number } | undefined {
