@@ -4,6 +4,7 @@ import { showAnswer } from "../../../test/answer_view_harness";
 import { route, testRegistry } from "../../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { TypingEffectWidget } from "../../widgets/type_animation";
+import { keepsTypedView } from "./answer_view";
 
 afterEach(() => {
   cleanup();
@@ -118,5 +119,23 @@ describe("the typing view", () => {
     expect(onComplete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(2);
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("which finished answers stay in the view they were typed in", () => {
+  const nested = `${"<div>".repeat(1000)}deep${"</div>".repeat(1000)}`;
+  it.each([
+    ["a short answer", "<p>Jazz tonight</p>", false],
+    ["a long answer of paragraphs, drawn in chapters", "<p>x</p>".repeat(2000), false],
+    ["a long answer that cannot be cut", nested, true],
+    ["one with white space and text around it", ` intro ${nested}\n`, true],
+    ["one that ends inside a tag", `${nested}<b`, false],
+    [
+      "one that is only a part of the answer",
+      `${"<p>x</p>".repeat(300)}${nested}${"<p>y</p>".repeat(300)}`,
+      false,
+    ],
+  ])("%s", (_, answer, kept) => {
+    expect(keepsTypedView(answer)).toBe(kept);
   });
 });

@@ -1,6 +1,12 @@
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo } from "react";
 import { screen } from "../../app/routes";
-import { type AnswerViewKind, prepareAnswerPiece } from "../../data/functions";
+import {
+  type AnswerViewKind,
+  collapseLineEnds,
+  prepareAnswerPiece,
+  preprocessText,
+  unclosedTagAsText,
+} from "../../data/functions";
 import { type ElementHook, renderHtml } from "../../platform/html_renderer";
 import { type AppNavigator, useNavigator } from "../../platform/navigator";
 import {
@@ -29,9 +35,14 @@ export function answerHook(kind: AnswerViewKind, actions: AnswerActions | undefi
   return (element, key) => {
     switch (element.localName) {
       case "a":
-        return pill(element, key, kind === "answer" ? actions : undefined);
+        return pill(
+          element.innerHTML,
+          element.getAttribute("href"),
+          key,
+          kind === "answer" ? actions : undefined,
+        );
       case "span":
-        return suggestionBox(element, key, kind, kind === "answer" ? actions : undefined);
+        return suggestionBox(element.innerHTML, key, kind, kind === "answer" ? actions : undefined);
       case "h5":
         return (
           <div key={key} className="answer-hidden" aria-hidden="true">
@@ -50,9 +61,12 @@ export function answerHook(kind: AnswerViewKind, actions: AnswerActions | undefi
   };
 }
 
-function pill(element: Element, key: string, actions: AnswerActions | undefined): ReactNode {
-  const label = element.innerHTML;
-  const href = element.getAttribute("href");
+function pill(
+  label: string,
+  href: string | null,
+  key: string | undefined,
+  actions: AnswerActions | undefined,
+): ReactNode {
   // Without an address (or while typing) a pill is only a label.
   if (!actions || href === null) {
     return (
@@ -73,12 +87,11 @@ function pill(element: Element, key: string, actions: AnswerActions | undefined)
 }
 
 function suggestionBox(
-  element: Element,
-  key: string,
+  text: string,
+  key: string | undefined,
   kind: AnswerViewKind,
   actions: AnswerActions | undefined,
 ): ReactNode {
-  const text = element.innerHTML;
   const className = `answer-box answer-box--${kind}`;
   if (!actions) {
     return (
@@ -114,9 +127,77 @@ export const typingChapters: ChapterRule = {
 };
 
 /**
+ * The actions of a finished answer that keeps the view it was typed in (see `keepsTypedView`);
+ * none while it is being typed, which leaves its links and boxes inert.
+ */
+const FinishedActions = createContext<AnswerActions | undefined>(undefined);
+
+/**
+ * The typing hook of an answer that may keep its typed view: links and boxes are drawn as the
+ * typing hook draws them until the answer is finished, and from then on as a finished answer's.
+ */
+const keptHook: ElementHook = (element, key) => {
+  switch (element.localName) {
+    case "a":
+      return <KeptPill key={key} label={element.innerHTML} href={element.getAttribute("href")} />;
+    case "span":
+      return <KeptBox key={key} text={element.innerHTML} />;
+    default:
+      return typingHook(element, key);
+  }
+};
+
+function KeptPill({ label, href }: { label: string; href: string | null }) {
+  return pill(label, href, undefined, useContext(FinishedActions));
+}
+
+function KeptBox({ text }: { text: string }) {
+  const actions = useContext(FinishedActions);
+  return suggestionBox(text, undefined, actions ? "answer" : "typing", actions);
+}
+
+/**
+ * Whether an answer, once typed out, stays in the view it was typed in, its links and boxes made
+ * live, rather than being drawn again as a finished answer. That is so for an answer that cannot
+ * be cut: finished, it would be one long piece built element by element from the same plan, as
+ * the typing view built it, so the second drawing would only repeat the first, and building a
+ * second tree of thousands of elements and dropping the first holds the main thread for long.
+ * One that ends inside a tag is drawn again: the typing view shows such a tag as text.
+ */
+export function keepsTypedView(answer: string, cuts: readonly number[] = topLevelCuts(answer)): boolean {
+  if (answer.length <= PIECE_UNITS_PARSED_WHOLE) return false;
+  const pieces = finishedChapters(answer, cuts);
+  if (pieces.length !== 1 || pieces[0]!.pieces.length !== 1) return false;
+  const body = collapseLineEnds(preprocessText(answer));
+  return unclosedTagAsText(body) === body;
+}
+
+/**
+ * The finished answer's actions for a typed view that it keeps (`finished`; see
+ * `keepsTypedView`), none while it is being typed.
+ */
+export function KeptTypedAnswer({
+  finished,
+  ask,
+  children,
+}: {
+  finished: boolean;
+  ask: (question: string) => void;
+  children: ReactNode;
+}) {
+  const nav = useNavigator();
+  const actions = useMemo<AnswerActions | undefined>(
+    () => (finished ? { openLink: (href) => openAnswerLink(nav, href), ask } : undefined),
+    [finished, nav, ask],
+  );
+  return <FinishedActions.Provider value={actions}>{children}</FinishedActions.Provider>;
+}
+
+/**
  * The visible part of an answer being typed, rendered with inert links and boxes. The plan of the
  * answer is made once, from its top-level cuts (see `topLevelCuts`); as `visible` grows, what has
- * been typed is added to the view once and kept, and only the live tail is parsed again.
+ * been typed is added to the view once and kept, and only the live tail is parsed again. Inside a
+ * finished `KeptTypedAnswer`, it is the finished answer.
  */
 export function TypingAnswerHtml({
   text,
@@ -130,11 +211,15 @@ export function TypingAnswerHtml({
   /** Where a long answer may be cut into chapters; without it the answer is one column of views. */
   chapters?: ChapterRule;
 }) {
-  const typed = useMemo(() => new TypingDocument(text, cuts, typingHook, chapters), [text, cuts, chapters]);
+  const finished = useContext(FinishedActions) !== undefined;
+  const typed = useMemo(
+    () => new TypingDocument(text, cuts, keepsTypedView(text, cuts) ? keptHook : typingHook, chapters),
+    [text, cuts, chapters],
+  );
   useLayoutEffect(() => typed.moveTo(visible), [typed, visible]);
   useEffect(() => () => typed.dispose(), [typed]);
   return (
-    <div className="answer-html answer-html--typing">
+    <div className={finished ? "answer-html answer-html--answer" : "answer-html answer-html--typing"}>
       <TypingDocumentView document={typed} />
     </div>
   );
@@ -150,20 +235,7 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
   // A long answer is drawn in chapters (as it was typed): each is laid out on its own. Whatever
   // its markup, it is parsed and drawn in pieces, so that drawing it in the background can pause
   // between them.
-  const chapters = useMemo(() => {
-    const top = topLevelCuts(answer);
-    const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
-    const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
-      (a, b) => a - b,
-    );
-    const drawn: Array<{ start: number; pieces: AnswerPieceText[] }> = [{ start: 0, pieces: [] }];
-    for (const [i, start] of [0, ...cuts].entries()) {
-      const end = cuts[i] ?? answer.length;
-      if (starts.includes(start)) drawn.push({ start, pieces: [] });
-      drawn.at(-1)!.pieces.push({ start, end, text: answer.slice(start, end), whole: answer.length });
-    }
-    return drawn;
-  }, [answer]);
+  const chapters = useMemo(() => finishedChapters(answer), [answer]);
   return (
     <div className="answer-html answer-html--answer">
       {chapters.map((chapter, i) => (
@@ -171,6 +243,24 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
       ))}
     </div>
   );
+}
+
+/** The chapters of a finished answer (see `AnswerView`), each with the pieces it is drawn in. */
+function finishedChapters(
+  answer: string,
+  top: readonly number[] = topLevelCuts(answer),
+): Array<{ start: number; pieces: AnswerPieceText[] }> {
+  const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
+  const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
+    (a, b) => a - b,
+  );
+  const drawn: Array<{ start: number; pieces: AnswerPieceText[] }> = [{ start: 0, pieces: [] }];
+  for (const [i, start] of [0, ...cuts].entries()) {
+    const end = cuts[i] ?? answer.length;
+    if (starts.includes(start)) drawn.push({ start, pieces: [] });
+    drawn.at(-1)!.pieces.push({ start, end, text: answer.slice(start, end), whole: answer.length });
+  }
+  return drawn;
 }
 
 /** Code units of a chapter of a long answer, at least. */

@@ -8,6 +8,7 @@ import { setConfig } from "../../config/config";
 import { MessageBarHost } from "../../platform/message_bar";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { memoryBackend, Preferences } from "../../platform/preferences";
+import { AnswerView } from "./answer_view";
 import { jumpShown, type NewestPlace } from "./follow_latest";
 import { SearchchatCommunity } from "./searchat_community";
 import { SearchchatMain } from "./searchat_main";
@@ -389,5 +390,93 @@ describe("following the conversation", () => {
     send("A typed one");
     expect(entries()).toHaveLength(2);
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "auto" }]);
+  });
+});
+
+describe("a long answer that cannot be cut", () => {
+  const block = (i: number) =>
+    `<h2>Part ${i}</h2><p>Words of part ${i}.</p><a href="https://x.test/${i}">Go ${i}</a><span>Ask ${i}</span>`;
+  const LONG = `<div>${Array.from({ length: 120 }, (_, i) => block(i)).join("")}</div>`;
+
+  function showConversation(question: string) {
+    const nav = new AppNavigator();
+    nav.reset(route("Screen"));
+    render(
+      <NavigatorHost
+        navigator={nav}
+        screens={testRegistry({ Screen: () => <SearchchatMain initialQuestion={question} /> })}
+      />,
+    );
+    return nav;
+  }
+
+  /** The finished answer as a finished answer draws it afresh, without the white space around it. */
+  function drawnAfresh(html: string): string {
+    const nav = new AppNavigator();
+    nav.reset(route("Answer"));
+    const { container, unmount } = render(
+      <NavigatorHost
+        navigator={nav}
+        screens={testRegistry({ Answer: () => <AnswerView answer={html} ask={() => {}} /> })}
+      />,
+    );
+    const drawn = container.querySelector(".answer-html")!.innerHTML.trim();
+    unmount();
+    return drawn;
+  }
+
+  async function typedOutLong(entry: HTMLElement) {
+    for (let i = 0; i < 100 && stateOf(entry) !== "done"; i++) await flush(LONG.length / 20);
+    expect(stateOf(entry)).toBe("done");
+  }
+
+  it.each([
+    ["kept as it was typed", LONG, true],
+    // The typing view shows a tag still open at the end as text; the finished answer does not.
+    ["drawn again when it ends inside a tag", `${LONG}<b`, false],
+  ])("is %s once finished, its pills and boxes live", async (_, html, kept) => {
+    replies["Everything"] = [answer(html)];
+    const nav = showConversation("Everything");
+    await flush();
+    const entry = entries()[0]!;
+    expect(stateOf(entry)).toBe("typing");
+    for (let i = 0; i < 100 && !entry.querySelector(".answer-pill"); i++) await flush(50);
+    const typedHeading = entry.querySelector(".answer-h2")!;
+    // Inert while typing.
+    expect(within(entry).queryByRole("button", { name: "Go 0" })).toBeNull();
+    fireEvent.click(within(entry).getByText("Go 0"));
+    expect(nav.depth).toBe(1);
+
+    await typedOutLong(entry);
+    expect(typedHeading.isConnected).toBe(kept);
+    const shown = entry.querySelector(".answer-html")!;
+    expect(shown.className).toBe("answer-html answer-html--answer");
+    expect(shown.innerHTML.trim()).toBe(drawnAfresh(html));
+    expect(entry.querySelectorAll(".chat-answer__actions")).toHaveLength(1);
+    expect(entry.querySelectorAll(".answer-box--typing")).toHaveLength(0);
+    fireEvent.click(within(entry).getByRole("button", { name: "Go 119" }));
+    expect(nav.top!.spec).toEqual({ name: "WebViewPage", props: { url: "https://x.test/119" } });
+    await act(async () => void nav.pop());
+    fireEvent.click(within(entry).getByRole("button", { name: "Ask 7" }));
+    await flush();
+    expect(entries().map((e) => e.querySelector(".chat-question")?.textContent)).toEqual([
+      "Everything",
+      "Ask 7",
+    ]);
+  });
+
+  it("copies the text of the kept view", async () => {
+    const writeText = vi.fn(async (_text: string) => {});
+    unstub = stubNavigator({ clipboard: { writeText } });
+    replies["Everything"] = [answer(LONG)];
+    showConversation("Everything");
+    await flush();
+    await typedOutLong(entries()[0]!);
+    fireEvent.click(view.getByRole("button", { name: "Copy" }));
+    await flush();
+    const copied = writeText.mock.calls[0]![0];
+    expect(copied).toMatch(/^Part 0 ?Words of part 0\./);
+    expect(copied).toMatch(/Ask 119$/);
+    expect(copied).not.toContain("<");
   });
 });

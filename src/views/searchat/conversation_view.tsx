@@ -4,6 +4,7 @@ import {
   useDeferredValue,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,7 +21,7 @@ import { ThinkingAnimation } from "../../widgets/searchat_thinking";
 import { CopyButton, ShareButton } from "../../widgets/share_button";
 import { TypingEffectWidget } from "../../widgets/type_animation";
 import { AnswerAnnouncer } from "./answer_announcer";
-import { AnswerView } from "./answer_view";
+import { AnswerView, KeptTypedAnswer, keepsTypedView } from "./answer_view";
 import { useFollowLatest } from "./follow_latest";
 import "./searchat.css";
 
@@ -247,6 +248,12 @@ const ChatEntryView = memo(function ChatEntryView({
   const drawn = useDeferredValue(state);
   const shown = state === "done" && drawn === "typing" ? drawn : state;
   const busy = shown === "waiting" || shown === "typing";
+  // An answer typed out here that the finished view would only draw again stays as it was typed.
+  const [typedHere, setTypedHere] = useState(false);
+  if (shown === "typing" && !typedHere) setTypedHere(true);
+  const keepable = useMemo(() => typedHere && keepsTypedView(answer ?? ""), [typedHere, answer]);
+  const kept = shown === "done" && keepable;
+  const drawnAnswer = useRef<HTMLDivElement>(null);
   return (
     <div className="chat-entry" data-state={shown}>
       <section className="chat-bubble chat-bubble--question" aria-label="Your question">
@@ -263,14 +270,26 @@ const ChatEntryView = memo(function ChatEntryView({
           <span className="chat-avatar">{presentation.assistantPicture}</span>
           <span className="chat-bubble__name">{presentation.assistantLabel}</span>
         </div>
-        <div className="chat-answer">
+        <div ref={drawnAnswer} className="chat-answer">
           {shown === "waiting" && (
             <div className="chat-answer__thinking">
               <ThinkingAnimation name={presentation.thinkingName} />
             </div>
           )}
-          {shown === "typing" && <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />}
-          {shown === "done" && <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />}
+          {(shown === "typing" || kept) && (
+            <KeptTypedAnswer finished={kept} ask={ask}>
+              <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />
+            </KeptTypedAnswer>
+          )}
+          {shown === "done" && !kept && (
+            <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />
+          )}
+          {kept && (
+            <AnswerActions
+              question={item.question}
+              text={() => shownText(drawnAnswer.current?.querySelector<HTMLElement>(".answer-html") ?? null)}
+            />
+          )}
           {shown === "failed" && (
             <div className="chat-answer__failed">
               <p className="chat-answer__failed-text">No answer came back.</p>
@@ -296,17 +315,23 @@ function FinishedAnswer({
   ask: (question: string) => void;
 }) {
   const shown = useRef<HTMLDivElement>(null);
-  const text = () => shownText(shown.current);
   return (
     <>
       <div ref={shown}>
         <AnswerView answer={answer} ask={ask} />
       </div>
-      <div className="chat-answer__actions">
-        <CopyButton text={text} />
-        <ShareButton withLabel content={() => ({ text: `${question}\n\n${text()}` })} />
-      </div>
+      <AnswerActions question={question} text={() => shownText(shown.current)} />
     </>
+  );
+}
+
+/** Copy and (where the browser can share) Share, for an answer whose shown text is `text()`. */
+function AnswerActions({ question, text }: { question: string; text: () => string }) {
+  return (
+    <div className="chat-answer__actions">
+      <CopyButton text={text} />
+      <ShareButton withLabel content={() => ({ text: `${question}\n\n${text()}` })} />
+    </div>
   );
 }
 
