@@ -41,10 +41,22 @@ export function rehearseDrawerLayout(instance: DrawerInstance): () => void {
     lastly: () => {
       instance.holder.remove();
       for (const picture of instance.holder.querySelectorAll("img")) {
-        if (picture.src) new Image().src = picture.src;
+        if (picture.src) fetchPicture(picture.src);
       }
     },
   });
+}
+
+/** Pictures being fetched ahead, held until they settle: one collected mid-load would cancel its fetch. */
+const fetching = new Set<HTMLImageElement>();
+
+function fetchPicture(src: string): void {
+  const picture = new Image();
+  fetching.add(picture);
+  const settled = () => fetching.delete(picture);
+  picture.addEventListener("load", settled, { once: true });
+  picture.addEventListener("error", settled, { once: true });
+  picture.src = src;
 }
 
 export const DrawerShownContext = createContext<Set<() => void> | null>(null);
