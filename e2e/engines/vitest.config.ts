@@ -13,6 +13,8 @@ export default defineConfig({
     // Room for one journey to lose its browser, wait out the command limit and run again afresh.
     testTimeout: 240_000,
     hookTimeout: 120_000,
+    // As the browser tests: a journey that fails once runs again, and `npm test` names it at its end.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 3,
   },
