@@ -126,6 +126,15 @@ async function answersDone(app: AppDriver, count: number): Promise<void> {
     (states) => states.length === count && states.every((state) => state === "done"),
     40_000,
   );
+  // A send glides the list to its newest entry; a control found while it glides moves away again.
+  await app.until(
+    "the conversation at rest",
+    () =>
+      app.evaluate<boolean>(
+        `document.querySelector(".nav-route:not([inert]) .chat-list[data-gliding]") === null`,
+      ),
+    (atRest) => atRest,
+  );
 }
 
 /** The scanner as opened from the explore feed's app bar. */
