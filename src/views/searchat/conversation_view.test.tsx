@@ -365,6 +365,33 @@ describe("following the conversation", () => {
     expect(scrolls).toHaveLength(1);
   });
 
+  it("ends a glide once the list stops scrolling where the browser has no scrollend, so a later scroll stays", async () => {
+    let owner: object | null = window;
+    while (owner && !Object.hasOwn(owner, "onscrollend")) owner = Object.getPrototypeOf(owner);
+    const scrollEnd = owner ? Object.getOwnPropertyDescriptor(owner, "onscrollend") : undefined;
+    if (owner) delete (owner as { onscrollend?: unknown }).onscrollend;
+    expect("onscrollend" in window).toBe(false);
+    try {
+      const { scrolls, scrollUp } = watchScrolls();
+      replies["First question"] = [answer("<p>One</p>")];
+      show(() => <SearchchatMain initialQuestion="First question" />);
+      await typedOut();
+      scrollUp();
+      send("Second question");
+      const list = document.querySelector<HTMLElement>(".chat-list")!;
+      expect(list.dataset.gliding).toBe("");
+      fireEvent.scroll(list);
+      await flush(200);
+      expect(list.dataset.gliding).toBeUndefined();
+      // Moved by a script (a find-in-page, a test's scrollIntoView): not taken back.
+      scrollUp();
+      await flush(2000);
+      expect(scrolls).toHaveLength(1);
+    } finally {
+      if (owner && scrollEnd) Object.defineProperty(owner, "onscrollend", scrollEnd);
+    }
+  });
+
   it("leaves the list where it is when its end is in view already", async () => {
     const { scrolls } = watchScrolls();
     replies["First question"] = [answer("<p>One</p>")];

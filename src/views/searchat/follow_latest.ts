@@ -111,6 +111,9 @@ const glides = new WeakMap<HTMLElement, () => void>();
 /** Long enough for any glide; a browser without `scrollend` finishes by this. */
 const GLIDE_LIMIT_MS = 1500;
 
+/** Where the browser has no `scrollend` (WebKit), a glide has come to rest once no scroll came for this long. */
+const SETTLED_MS = 150;
+
 /** What the user does to move the list (a screen reader moves focus): each ends a glide. */
 const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown", "focusin"] as const;
 
@@ -126,9 +129,19 @@ const MOST_GLIDES = 3;
 function glide(list: HTMLElement): void {
   let glided = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
+  let settling: ReturnType<typeof setTimeout> | undefined;
+  // Without it the glide would rest only at its time limit, and a scroll made meanwhile by anyone
+  // but the user (a script, a find-in-page) would be undone by the next glide.
+  const settles = !("onscrollend" in window);
+  const scrolled = () => {
+    clearTimeout(settling);
+    settling = setTimeout(rest, SETTLED_MS);
+  };
   const stop = () => {
     clearTimeout(limit);
+    clearTimeout(settling);
     list.removeEventListener("scrollend", rest);
+    list.removeEventListener("scroll", scrolled);
     for (const type of USER_SCROLLS) list.removeEventListener(type, stop);
     glides.delete(list);
     delete list.dataset.gliding;
@@ -136,6 +149,7 @@ function glide(list: HTMLElement): void {
   const next = () => {
     glided++;
     clearTimeout(limit);
+    clearTimeout(settling);
     limit = setTimeout(rest, GLIDE_LIMIT_MS);
     list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
   };
@@ -147,7 +161,8 @@ function glide(list: HTMLElement): void {
       list.scrollTo({ top: list.scrollHeight, behavior: "auto" });
     }
   };
-  list.addEventListener("scrollend", rest);
+  if (settles) list.addEventListener("scroll", scrolled, { passive: true });
+  else list.addEventListener("scrollend", rest);
   for (const type of USER_SCROLLS) list.addEventListener(type, stop, { passive: true });
   glides.set(list, stop);
   // Shown on the list, so that whoever looks (a browser test) can tell a list still on its way.
