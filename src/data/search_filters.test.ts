@@ -25,6 +25,7 @@ describe("the prompt search", () => {
       "searches that do not contain each other",
       ["vinyl", "chorus", "s", "xyz", "xyzs", "&amp;", "&#8217;", "’"],
     ],
+    ["line breaks, which never join a prompt's two texts", ["mastering\nhow", "g\nh", "\n", "mastering"]],
   ])("answers as the one-by-one test does: %s", (_what, searches) => {
     const search = new PromptSearch(prompts);
     for (const text of searches) expect([text, search.places(text)]).toEqual([text, oneByOne(text)]);

@@ -38,11 +38,19 @@ const ANSWERS_KEPT = 24;
  */
 export class PromptSearch {
   private readonly texts: ReadonlyArray<readonly string[]>;
+  /**
+   * A prompt's texts in one string, a line break between them: one test per prompt, which is
+   * several times quicker over thousands of them (above all on the first keystroke, before the
+   * engine has optimised the loop). A search without a line break matches the string exactly
+   * where it matches one of the texts; a search field's value never holds one.
+   */
+  private readonly joined: readonly string[];
   /** By lower-cased search, oldest first; the empty search (every place) stays. */
   private readonly answers = new Map<string, readonly number[]>();
 
   constructor(prompts: readonly SearchPromptModel[]) {
     this.texts = prompts.map(promptTexts);
+    this.joined = this.texts.map((texts) => texts.join(BETWEEN_TEXTS));
     this.answers.set(
       "",
       prompts.map((_, place) => place),
@@ -63,7 +71,9 @@ export class PromptSearch {
     for (const [earlier, places] of this.answers) {
       if (places.length < within.length && wanted.includes(earlier)) within = places;
     }
-    const found = within.filter((place) => this.texts[place]!.some((text) => text.includes(wanted)));
+    const found = wanted.includes(BETWEEN_TEXTS)
+      ? within.filter((place) => this.texts[place]!.some((text) => text.includes(wanted)))
+      : matchingPlaces(this.joined, within, wanted);
     this.answers.set(wanted, found);
     if (this.answers.size > ANSWERS_KEPT + 1) {
       for (const earlier of this.answers.keys()) {
@@ -74,6 +84,18 @@ export class PromptSearch {
     }
     return found;
   }
+}
+
+const BETWEEN_TEXTS = "\n";
+
+/** The places among `within` whose string holds `wanted`, in order: a plain loop, no closures. */
+function matchingPlaces(strings: readonly string[], within: readonly number[], wanted: string): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < within.length; i++) {
+    const place = within[i]!;
+    if (strings[place]!.includes(wanted)) found.push(place);
+  }
+  return found;
 }
 
 export function artistMatches(artist: Artist, search: string): boolean {
