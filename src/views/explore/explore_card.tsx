@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { screen } from "../../app/routes";
 import { useNavigator } from "../../platform/navigator";
 import { NetworkImage } from "../../platform/network_image";
@@ -28,13 +28,17 @@ export function ExploreCard({
   const shareAddress =
     item.contentType === "page" ? undefined : loadableWebAddress(item.dataIdUrl ?? undefined);
 
-  const open = () => {
-    const route =
-      item.contentType === "page"
-        ? screen("CommunityProfileProcess", { artistId: item.vendorBrandId ?? "" })
-        : screen("WebViewPage", { url: item.dataIdUrl ?? "" });
-    void nav.push(route, "slideFromRight");
-  };
+  const opensWebPage = item.contentType !== "page";
+  const route = () =>
+    opensWebPage
+      ? screen("WebViewPage", { url: item.dataIdUrl ?? "" })
+      : screen("CommunityProfileProcess", { artistId: item.vendorBrandId ?? "" });
+  const open = () => void nav.push(route(), "slideFromRight");
+  // The web page is drawn once ahead while the app is idle (once for all cards), so that the first
+  // tap on a label finds its code loaded and its styles worked out.
+  useEffect(() => {
+    if (opensWebPage) nav.prepare(screen("WebViewPage", { url: item.dataIdUrl ?? "" }));
+  }, [nav, opensWebPage, item.dataIdUrl]);
 
   return (
     <article
