@@ -35,7 +35,7 @@ export function ExploreCard({
       : screen("CommunityProfileProcess", { artistId: item.vendorBrandId ?? "" });
   const open = () => void nav.push(route(), "slideFromRight");
   // The web page is drawn once ahead while the app is idle (once for all cards), so that the first
-  // tap on a label finds its code loaded and its styles worked out.
+  // tap on a label finds its code run once and its styles worked out.
   useEffect(() => {
     if (opensWebPage) nav.prepare(screen("WebViewPage", { url: item.dataIdUrl ?? "" }));
   }, [nav, opensWebPage, item.dataIdUrl]);
