@@ -82,6 +82,14 @@ it("only the label opens a post: page posts their community, others their addres
   expect(nav.top!.transition).toBe("slideFromRight");
 });
 
+it("asks for the web page a post opens to be drawn ahead, once, and only for posts with an address", async () => {
+  await view.findByRole("button", { name: "ART" }, LOAD);
+  const webPages = () => nav.getAhead().filter((spec) => spec.name === "WebViewPage");
+  expect(webPages().map((spec) => spec.props)).toEqual([{ url: "https://x.example/" }]);
+  expect(nav.getAhead().map((spec) => spec.name)).not.toContain("CommunityProfileProcess");
+  expect(nav.names()).toEqual(["ExploreMain"]);
+});
+
 it("offers Share where the browser can share, on posts with a web address only", async () => {
   const share = vi.fn(async (_data: ShareData) => {});
   const unstub = stubNavigator({ share });
