@@ -78,6 +78,55 @@ describe("paced frames", () => {
     expect(calls.some((call) => call.at >= 300 && call.at <= 300 + 3 * 16)).toBe(true);
   });
 
+  it("where no idle time comes before the wait runs out, makes the step after the next frame, not then", () => {
+    let inIdle = false;
+    const timedOut: number[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) =>
+      setTimeout(() => {
+        timedOut.push(performance.now());
+        inIdle = true;
+        try {
+          callback({ didTimeout: true, timeRemaining: () => 0 });
+        } finally {
+          inIdle = false;
+        }
+      }, 32),
+    );
+    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    let inFrame = false;
+    const frames: number[] = [];
+    const request = globalThis.requestAnimationFrame;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) =>
+      request((time) => {
+        frames.push(performance.now());
+        inFrame = true;
+        try {
+          callback(time);
+        } finally {
+          inFrame = false;
+        }
+      }),
+    );
+    const steps: Array<{ at: number; inIdle: boolean; inFrame: boolean }> = [];
+    const stop = pacedFrames(
+      (now) => {
+        steps.push({ at: now, inIdle, inFrame });
+        return true;
+      },
+      { share: 0.5, maxWaitMs: 200 },
+    );
+    vi.advanceTimersByTime(1000);
+    stop();
+    vi.unstubAllGlobals();
+    expect(steps.length).toBeGreaterThan(3);
+    for (const step of steps.slice(1)) {
+      expect(step).toMatchObject({ inIdle: false, inFrame: false });
+      // A frame came between the wait running out and the step.
+      const waited = Math.max(...timedOut.filter((at) => at <= step.at));
+      expect(frames.some((frame) => frame >= waited && frame <= step.at)).toBe(true);
+    }
+  });
+
   it("where the browser has idle time to offer, waits for it and asks for no frame but the one that draws", () => {
     let inIdle = false;
     let idles = 0;
