@@ -298,6 +298,20 @@ describe("following the conversation", () => {
     return { scrolls, scrollUp };
   }
 
+  /** A browser without the `scrollend` event, as some engines are. */
+  function withoutScrollEnd() {
+    let owner: object | null = HTMLElement.prototype;
+    while (owner && !Object.hasOwn(owner, "onscrollend")) owner = Object.getPrototypeOf(owner);
+    if (!owner) return;
+    const held = Object.getOwnPropertyDescriptor(owner, "onscrollend")!;
+    delete (owner as { onscrollend?: unknown }).onscrollend;
+    const restore = restoreLayout;
+    restoreLayout = () => {
+      Object.defineProperty(owner, "onscrollend", held);
+      restore();
+    };
+  }
+
   let restoreLayout = () => {};
   afterEach(() => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
@@ -362,6 +376,26 @@ describe("following the conversation", () => {
     expect(entries()).toHaveLength(2);
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: "smooth" }]);
     await typedOut();
+    expect(scrolls).toHaveLength(1);
+  });
+
+  it("ends a glide once the list has come to rest where the browser tells no end of a scroll, and leaves a later scroll alone", async () => {
+    const { scrolls, scrollUp } = watchScrolls();
+    withoutScrollEnd();
+    replies["First question"] = [answer("<p>One</p>")];
+    show(() => <SearchchatMain initialQuestion="First question" />);
+    await typedOut();
+    scrollUp();
+    send("Second question");
+    const list = document.querySelector<HTMLElement>(".chat-list")!;
+    expect(list.dataset.gliding).toBe("");
+    fireEvent.scroll(list);
+    await flush(400);
+    expect(list.dataset.gliding).toBeUndefined();
+    // Moved away again by anything but the user's own touch, wheel or keys, the list stays put.
+    scrollUp();
+    fireEvent.scroll(list);
+    await flush(5000);
     expect(scrolls).toHaveLength(1);
   });
 

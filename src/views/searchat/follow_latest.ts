@@ -108,8 +108,15 @@ function scrollToEnd(list: HTMLElement): void {
 /** The glide under way in a list, by its stop. */
 const glides = new WeakMap<HTMLElement, () => void>();
 
-/** Long enough for any glide; a browser without `scrollend` finishes by this. */
+/** Long enough for any glide; a glide that moves the list not at all finishes by this. */
 const GLIDE_LIMIT_MS = 1500;
+
+/**
+ * Where the browser tells no end of a scroll (`scrollend`), a glide is over once the list has not
+ * moved for this long: waiting out the whole limit instead would leave the glide pending long
+ * after the list came to rest, to glide on from wherever the list was moved to meanwhile.
+ */
+const GLIDE_QUIET_MS = 200;
 
 /** What the user does to move the list (a screen reader moves focus): each ends a glide. */
 const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown", "focusin"] as const;
@@ -126,17 +133,23 @@ const MOST_GLIDES = 3;
 function glide(list: HTMLElement): void {
   let glided = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
+  const tellsEnd = "onscrollend" in list;
   const stop = () => {
     clearTimeout(limit);
     list.removeEventListener("scrollend", rest);
+    list.removeEventListener("scroll", moved);
     for (const type of USER_SCROLLS) list.removeEventListener(type, stop);
     glides.delete(list);
     delete list.dataset.gliding;
   };
+  const restIn = (ms: number) => {
+    clearTimeout(limit);
+    limit = setTimeout(rest, ms);
+  };
+  const moved = () => restIn(GLIDE_QUIET_MS);
   const next = () => {
     glided++;
-    clearTimeout(limit);
-    limit = setTimeout(rest, GLIDE_LIMIT_MS);
+    restIn(GLIDE_LIMIT_MS);
     list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
   };
   const rest = () => {
@@ -147,7 +160,8 @@ function glide(list: HTMLElement): void {
       list.scrollTo({ top: list.scrollHeight, behavior: "auto" });
     }
   };
-  list.addEventListener("scrollend", rest);
+  if (tellsEnd) list.addEventListener("scrollend", rest);
+  else list.addEventListener("scroll", moved, { passive: true });
   for (const type of USER_SCROLLS) list.addEventListener(type, stop, { passive: true });
   glides.set(list, stop);
   // Shown on the list, so that whoever looks (a browser test) can tell a list still on its way.
