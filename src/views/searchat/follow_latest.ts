@@ -133,7 +133,7 @@ const MOST_GLIDES = 3;
 function glide(list: HTMLElement): void {
   let glided = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
-  const tellsEnd = "onscrollend" in list;
+  const tellsEnd = tellsScrollEnd(list);
   const stop = () => {
     clearTimeout(limit);
     list.removeEventListener("scrollend", rest);
@@ -167,6 +167,11 @@ function glide(list: HTMLElement): void {
   // Shown on the list, so that whoever looks (a browser test) can tell a list still on its way.
   list.dataset.gliding = "";
   next();
+}
+
+/** Whether the browser fires `scrollend` when a scroll of the element comes to rest. */
+function tellsScrollEnd(element: HTMLElement): boolean {
+  return "onscrollend" in element;
 }
 
 /** Whether the end of the list's last entry is in view (its bottom margin aside). */
