@@ -10,7 +10,8 @@ afterEach(() => {
 
 describe("paced frames", () => {
   /** Runs `update` under the pacer for `ms`, noting for each call whether it came inside a frame's callback. */
-  function pace(ms: number, options: { cost?: number; steps?: number; dueInMs?: () => number } = {}) {
+  /** Notes when each frame came, and tells whether code runs inside a frame's callback. */
+  function watchFrames() {
     let inFrame = false;
     const frames: number[] = [];
     const request = globalThis.requestAnimationFrame;
@@ -25,10 +26,48 @@ describe("paced frames", () => {
         }
       }),
     );
+    return { frames, inFrame: () => inFrame };
+  }
+
+  /** Idle callbacks that come `delayMs` after they are asked for, with `deadline`; notes when each came. */
+  function idleCallbacks(delayMs: number, deadline: IdleDeadline) {
+    let inIdle = false;
+    const fired: number[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) =>
+      setTimeout(() => {
+        fired.push(performance.now());
+        inIdle = true;
+        try {
+          callback(deadline);
+        } finally {
+          inIdle = false;
+        }
+      }, delayMs),
+    );
+    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    return { fired, inIdle: () => inIdle };
+  }
+
+  /** Endless steps, each noted by `note`, paced for a second; then the stubs are gone. */
+  function paceForASecond(note: (now: number) => void) {
+    const stop = pacedFrames(
+      (now) => {
+        note(now);
+        return true;
+      },
+      { share: 0.5, maxWaitMs: 200 },
+    );
+    vi.advanceTimersByTime(1000);
+    stop();
+    vi.unstubAllGlobals();
+  }
+
+  function pace(ms: number, options: { cost?: number; steps?: number; dueInMs?: () => number } = {}) {
+    const { frames, inFrame } = watchFrames();
     const calls: Array<{ at: number; inFrame: boolean }> = [];
     const stop = pacedFrames(
       (now) => {
-        calls.push({ at: now, inFrame });
+        calls.push({ at: now, inFrame: inFrame() });
         // The work of a step, as the clock sees it.
         if (options.cost) vi.advanceTimersByTime(options.cost);
         return calls.length < (options.steps ?? Number.POSITIVE_INFINITY);
@@ -78,21 +117,22 @@ describe("paced frames", () => {
     expect(calls.some((call) => call.at >= 300 && call.at <= 300 + 3 * 16)).toBe(true);
   });
 
+  it("where no idle time comes before the wait runs out, makes the step after the next frame, not then", () => {
+    const { fired: timedOut, inIdle } = idleCallbacks(32, { didTimeout: true, timeRemaining: () => 0 });
+    const { frames, inFrame } = watchFrames();
+    const steps: Array<{ at: number; inIdle: boolean; inFrame: boolean }> = [];
+    paceForASecond((now) => steps.push({ at: now, inIdle: inIdle(), inFrame: inFrame() }));
+    expect(steps.length).toBeGreaterThan(3);
+    for (const step of steps.slice(1)) {
+      expect(step).toMatchObject({ inIdle: false, inFrame: false });
+      // A frame came between the wait running out and the step.
+      const waited = Math.max(...timedOut.filter((at) => at <= step.at));
+      expect(frames.some((frame) => frame >= waited && frame <= step.at)).toBe(true);
+    }
+  });
+
   it("where the browser has idle time to offer, waits for it and asks for no frame but the one that draws", () => {
-    let inIdle = false;
-    let idles = 0;
-    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) =>
-      setTimeout(() => {
-        idles++;
-        inIdle = true;
-        try {
-          callback({ didTimeout: false, timeRemaining: () => 10 });
-        } finally {
-          inIdle = false;
-        }
-      }, 5),
-    );
-    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    const { fired, inIdle } = idleCallbacks(5, { didTimeout: false, timeRemaining: () => 10 });
     let requested = 0;
     const request = globalThis.requestAnimationFrame;
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
@@ -100,19 +140,10 @@ describe("paced frames", () => {
       return request(callback);
     });
     const steps: boolean[] = [];
-    const stop = pacedFrames(
-      () => {
-        steps.push(inIdle);
-        return true;
-      },
-      { share: 0.5, maxWaitMs: 200 },
-    );
-    vi.advanceTimersByTime(1000);
-    stop();
-    vi.unstubAllGlobals();
+    paceForASecond(() => steps.push(inIdle()));
     expect(steps.length).toBeGreaterThan(3);
     expect(steps.slice(1).every(Boolean)).toBe(true);
-    expect(idles).toBeGreaterThanOrEqual(steps.length - 1);
+    expect(fired.length).toBeGreaterThanOrEqual(steps.length - 1);
     // The first frame, then one per step to draw it.
     expect(requested).toBeLessThanOrEqual(steps.length + 1);
   });

@@ -110,9 +110,13 @@ export function pacedFrames(update: (now: number) => boolean, pacing: PacedFrame
       return;
     }
     idle = requestIdleCallback(
-      () => {
+      (deadline) => {
         idle = undefined;
-        step(false);
+        // No quiet time came (the browser is busy drawing, as while the user scrolls): the step
+        // then follows the next frame, as where there is no idle time to wait for, rather than
+        // running whenever the wait ran out, which may be just before a frame it would hold up.
+        if (deadline.didTimeout) atNextFrame(() => afterThisFrame(() => step(false)));
+        else step(false);
       },
       { timeout: 2 * FRAME_MS },
     );

@@ -164,8 +164,17 @@ function KeptBox({ text }: { text: string }) {
  * second tree of thousands of elements and dropping the first holds the main thread for long.
  * One that ends inside a tag is drawn again: the typing view shows such a tag as text.
  */
-export function keepsTypedView(answer: string, cuts: readonly number[] = topLevelCuts(answer)): boolean {
+export function keepsTypedView(answer: string, cuts?: readonly number[]): boolean {
   if (answer.length <= PIECE_UNITS_PARSED_WHOLE) return false;
+  // Asked about the same answer when its typing starts and when it ends: it reads the whole of it.
+  if (lastKept?.answer !== answer)
+    lastKept = { answer, keeps: keptWhole(answer, cuts ?? topLevelCuts(answer)) };
+  return lastKept.keeps;
+}
+
+let lastKept: { readonly answer: string; readonly keeps: boolean } | undefined;
+
+function keptWhole(answer: string, cuts: readonly number[]): boolean {
   const pieces = finishedChapters(answer, cuts);
   if (pieces.length !== 1 || pieces[0]!.pieces.length !== 1) return false;
   const body = collapseLineEnds(preprocessText(answer));

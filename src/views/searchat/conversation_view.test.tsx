@@ -298,6 +298,20 @@ describe("following the conversation", () => {
     return { scrolls, scrollUp };
   }
 
+  /** A browser without the `scrollend` event, as some engines are. */
+  function withoutScrollEnd() {
+    let owner: object | null = HTMLElement.prototype;
+    while (owner && !Object.hasOwn(owner, "onscrollend")) owner = Object.getPrototypeOf(owner);
+    if (!owner) return;
+    const held = Object.getOwnPropertyDescriptor(owner, "onscrollend")!;
+    delete (owner as { onscrollend?: unknown }).onscrollend;
+    const restore = restoreLayout;
+    restoreLayout = () => {
+      Object.defineProperty(owner, "onscrollend", held);
+      restore();
+    };
+  }
+
   let restoreLayout = () => {};
   afterEach(() => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
@@ -365,31 +379,24 @@ describe("following the conversation", () => {
     expect(scrolls).toHaveLength(1);
   });
 
-  it("ends a glide once the list stops scrolling where the browser has no scrollend, so a later scroll stays", async () => {
-    let owner: object | null = window;
-    while (owner && !Object.hasOwn(owner, "onscrollend")) owner = Object.getPrototypeOf(owner);
-    const scrollEnd = owner ? Object.getOwnPropertyDescriptor(owner, "onscrollend") : undefined;
-    if (owner) delete (owner as { onscrollend?: unknown }).onscrollend;
-    expect("onscrollend" in window).toBe(false);
-    try {
-      const { scrolls, scrollUp } = watchScrolls();
-      replies["First question"] = [answer("<p>One</p>")];
-      show(() => <SearchchatMain initialQuestion="First question" />);
-      await typedOut();
-      scrollUp();
-      send("Second question");
-      const list = document.querySelector<HTMLElement>(".chat-list")!;
-      expect(list.dataset.gliding).toBe("");
-      fireEvent.scroll(list);
-      await flush(200);
-      expect(list.dataset.gliding).toBeUndefined();
-      // Moved by a script (a find-in-page, a test's scrollIntoView): not taken back.
-      scrollUp();
-      await flush(2000);
-      expect(scrolls).toHaveLength(1);
-    } finally {
-      if (owner && scrollEnd) Object.defineProperty(owner, "onscrollend", scrollEnd);
-    }
+  it("ends a glide once the list has come to rest where the browser tells no end of a scroll, and leaves a later scroll alone", async () => {
+    const { scrolls, scrollUp } = watchScrolls();
+    withoutScrollEnd();
+    replies["First question"] = [answer("<p>One</p>")];
+    show(() => <SearchchatMain initialQuestion="First question" />);
+    await typedOut();
+    scrollUp();
+    send("Second question");
+    const list = document.querySelector<HTMLElement>(".chat-list")!;
+    expect(list.dataset.gliding).toBe("");
+    fireEvent.scroll(list);
+    await flush(400);
+    expect(list.dataset.gliding).toBeUndefined();
+    // Moved away again by anything but the user's own touch, wheel or keys, the list stays put.
+    scrollUp();
+    fireEvent.scroll(list);
+    await flush(5000);
+    expect(scrolls).toHaveLength(1);
   });
 
   it("leaves the list where it is when its end is in view already", async () => {

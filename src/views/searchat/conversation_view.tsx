@@ -251,8 +251,12 @@ const ChatEntryView = memo(function ChatEntryView({
   // An answer typed out here that the finished view would only draw again stays as it was typed.
   const [typedHere, setTypedHere] = useState(false);
   if (shown === "typing" && !typedHere) setTypedHere(true);
-  const keepable = useMemo(() => typedHere && keepsTypedView(answer ?? ""), [typedHere, answer]);
-  const kept = shown === "done" && keepable;
+  // Only a finished answer is kept: asked once it is done, not in the busy moment its typing starts.
+  const finished = shown === "done";
+  const kept = useMemo(
+    () => finished && typedHere && keepsTypedView(answer ?? ""),
+    [finished, typedHere, answer],
+  );
   const drawnAnswer = useRef<HTMLDivElement>(null);
   return (
     <div className="chat-entry" data-state={shown}>

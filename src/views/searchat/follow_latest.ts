@@ -108,11 +108,15 @@ function scrollToEnd(list: HTMLElement): void {
 /** The glide under way in a list, by its stop. */
 const glides = new WeakMap<HTMLElement, () => void>();
 
-/** Long enough for any glide; a browser without `scrollend` finishes by this. */
+/** Long enough for any glide; a glide that moves the list not at all finishes by this. */
 const GLIDE_LIMIT_MS = 1500;
 
-/** Where the browser has no `scrollend` (WebKit), a glide has come to rest once no scroll came for this long. */
-const SETTLED_MS = 150;
+/**
+ * Where the browser tells no end of a scroll (`scrollend`), a glide is over once the list has not
+ * moved for this long: waiting out the whole limit instead would leave the glide pending long
+ * after the list came to rest, to glide on from wherever the list was moved to meanwhile.
+ */
+const GLIDE_QUIET_MS = 200;
 
 /** What the user does to move the list (a screen reader moves focus): each ends a glide. */
 const USER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown", "focusin"] as const;
@@ -129,28 +133,23 @@ const MOST_GLIDES = 3;
 function glide(list: HTMLElement): void {
   let glided = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
-  let settling: ReturnType<typeof setTimeout> | undefined;
-  // Without it the glide would rest only at its time limit, and a scroll made meanwhile by anyone
-  // but the user (a script, a find-in-page) would be undone by the next glide.
-  const settles = !("onscrollend" in window);
-  const scrolled = () => {
-    clearTimeout(settling);
-    settling = setTimeout(rest, SETTLED_MS);
-  };
+  const tellsEnd = tellsScrollEnd(list);
   const stop = () => {
     clearTimeout(limit);
-    clearTimeout(settling);
     list.removeEventListener("scrollend", rest);
-    list.removeEventListener("scroll", scrolled);
+    list.removeEventListener("scroll", moved);
     for (const type of USER_SCROLLS) list.removeEventListener(type, stop);
     glides.delete(list);
     delete list.dataset.gliding;
   };
+  const restIn = (ms: number) => {
+    clearTimeout(limit);
+    limit = setTimeout(rest, ms);
+  };
+  const moved = () => restIn(GLIDE_QUIET_MS);
   const next = () => {
     glided++;
-    clearTimeout(limit);
-    clearTimeout(settling);
-    limit = setTimeout(rest, GLIDE_LIMIT_MS);
+    restIn(GLIDE_LIMIT_MS);
     list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
   };
   const rest = () => {
@@ -161,13 +160,18 @@ function glide(list: HTMLElement): void {
       list.scrollTo({ top: list.scrollHeight, behavior: "auto" });
     }
   };
-  if (settles) list.addEventListener("scroll", scrolled, { passive: true });
-  else list.addEventListener("scrollend", rest);
+  if (tellsEnd) list.addEventListener("scrollend", rest);
+  else list.addEventListener("scroll", moved, { passive: true });
   for (const type of USER_SCROLLS) list.addEventListener(type, stop, { passive: true });
   glides.set(list, stop);
   // Shown on the list, so that whoever looks (a browser test) can tell a list still on its way.
   list.dataset.gliding = "";
   next();
+}
+
+/** Whether the browser fires `scrollend` when a scroll of the element comes to rest. */
+function tellsScrollEnd(element: HTMLElement): boolean {
+  return "onscrollend" in element;
 }
 
 /** Whether the end of the list's last entry is in view (its bottom margin aside). */
