@@ -30,7 +30,10 @@ export function useFocusReturn(
   fallback: (container: HTMLElement) => HTMLElement | null,
 ): void {
   const lastFocused = useRef<HTMLElement | null>(null);
-  const wasActive = useRef(active);
+  // Known from the first run of the effect below, not from the first render: a screen drawn
+  // ahead, hidden, renders as covered long before it is first shown, and its first showing is
+  // no uncovering.
+  const wasActive = useRef<boolean | undefined>(undefined);
   const fallbackRef = useRef(fallback);
   fallbackRef.current = fallback;
 
@@ -46,7 +49,7 @@ export function useFocusReturn(
   }, [ref]);
 
   useEffect(() => {
-    const uncovered = active && !wasActive.current;
+    const uncovered = active && wasActive.current === false;
     wasActive.current = active;
     const container = ref.current;
     // Something inside already took focus (an open drawer, the alert's own return): leave it.

@@ -87,9 +87,10 @@ export class AppNavigator {
   }
 
   /**
-   * Asks for a screen that a control on screen opens (a bottom bar's item) to be drawn once
-   * ahead, unseen and without its effects, while the app is idle: its first visit then finds its
-   * code run and its styles worked out. Once per screen name; the stack is not touched.
+   * Asks for a screen that a control on screen opens (a bottom bar's item) to be drawn ahead,
+   * unseen and without its effects, while the app is idle: a push of that screen with the same
+   * props then shows what was drawn rather than drawing it in the tap's own task, and another is
+   * drawn ahead for the next push. Once per screen name; the stack is not touched.
    */
   prepare(spec: RouteSpec): void {
     if (this.ahead.some((wanted) => wanted.name === spec.name)) return;
