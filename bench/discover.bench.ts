@@ -1,13 +1,14 @@
 import type { Page } from "playwright-core";
 import { manyPrompts, SEARCH_PROMPTS_PATH } from "../demo-server/routes/prompts";
 import type { DemoServer } from "../demo-server/server";
+import { presentedAfter, watchEventTiming } from "./event_timing";
 import { atEachSlowdown, ms, paired, type Slowdown } from "./slowdown";
 import { printWhenRunDirectly, startBenchApp } from "./support";
 import type { Bench } from "./types";
 
 /**
  * Discover with 5,000 prompts in a phone-sized Chromium, at 1× and 4× CPU slowdown: the time from
- * each keystroke in the search field to the next painted frame, and how many prompt pictures load
+ * each keystroke in the search field to the next frame presented (Event Timing), and how many prompt pictures load
  * (lazily, near the viewport only).
  */
 const PROMPTS = 5_000;
@@ -16,35 +17,31 @@ const KEYSTROKE_MS_TARGET = 50;
 const PICTURES_TARGET = 100;
 const TYPED = "mastering";
 
-/** Puts a probe in the page: keydown → the frame after it is painted, in ms. */
+/** Puts a probe in the page: each keystroke's key going down and up, as page times. */
 async function installKeystrokeProbe(page: Page): Promise<void> {
+  await watchEventTiming(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __keystrokes: number[]; __pending?: Promise<void> };
-    w.__keystrokes = [];
+    const w = window as unknown as { __keys: Array<{ down: number; up?: number }> };
+    w.__keys = [];
+    document.addEventListener("keydown", (event) => w.__keys.push({ down: event.timeStamp }), true);
     document.addEventListener(
-      "keydown",
+      "keyup",
       (event) => {
-        const start = event.timeStamp;
-        w.__pending = new Promise((done) => {
-          requestAnimationFrame(() => {
-            // The frame is painted right after its animation callbacks; a posted message runs after that.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              w.__keystrokes.push(performance.now() - start);
-              done();
-            };
-            channel.port2.postMessage(0);
-          });
-        });
+        const key = w.__keys.at(-1);
+        if (key) key.up = event.timeStamp;
       },
       true,
     );
   });
 }
 
-async function press(page: Page, key: string): Promise<void> {
+/** A key pressed, and the time from its going down to the first frame presented after it (up included). */
+async function press(page: Page, key: string): Promise<number> {
   await page.keyboard.press(key);
-  await page.evaluate(() => (window as unknown as { __pending?: Promise<void> }).__pending);
+  const { down, up } = await page.evaluate(
+    () => (window as unknown as { __keys: Array<{ down: number; up?: number }> }).__keys.at(-1)!,
+  );
+  return presentedAfter(page, down, up ?? down, "keydown");
 }
 
 const pictureRequests = (server: DemoServer) =>
@@ -88,7 +85,8 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
     const search = page.locator('[data-route="DiscoverMain"] input[type="search"]');
     await search.focus();
     await installKeystrokeProbe(page);
-    for (const key of TYPED) await press(page, key);
+    const times: number[] = [];
+    for (const key of TYPED) times.push(await press(page, key));
     // The grid follows the field a moment later, and grows on once the search has stood a while:
     // it has narrowed and grown once its count holds for longer than that.
     let narrowed = -1;
@@ -96,8 +94,7 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
       narrowed = count;
       await page.waitForTimeout(800);
     }
-    for (let i = 0; i < TYPED.length; i++) await press(page, "Backspace");
-    const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);
+    for (let i = 0; i < TYPED.length; i++) times.push(await press(page, "Backspace"));
     await page.waitForTimeout(500);
     const picturesAfterTyping = pictureRequests(api);
     if (process.env.BENCH_VERBOSE) console.error(slowdown, times.map((t) => t.toFixed(1)).join(" "));

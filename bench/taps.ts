@@ -1,9 +1,10 @@
 import type { Locator, Page } from "playwright-core";
+import { presentedAfter, watchEventTiming } from "./event_timing";
 
 /**
  * A touch tap on `target`, and the time from its first input event (the pointer going down) to
- * the end of the first frame painted after its click was handled. `shown` resolves once what the
- * tap opens is there.
+ * the presentation of the first frame painted after its click was handled, by the browser's Event
+ * Timing (see event_timing.ts). `shown` resolves once what the tap opens is there.
  */
 export async function tapToPaint(
   page: Page,
@@ -13,9 +14,10 @@ export async function tapToPaint(
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
+  await watchEventTiming(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __tap?: Promise<number> };
-    w.__tap = new Promise<number>((resolve) => {
+    const w = window as unknown as { __tap?: Promise<{ down: number; click: number }> };
+    w.__tap = new Promise((resolve) => {
       let down: number | undefined;
       addEventListener(
         "pointerdown",
@@ -24,24 +26,21 @@ export async function tapToPaint(
         },
         { capture: true, once: true },
       );
-      // Bubbling to the window: after the app's own click handler has run.
       addEventListener(
         "click",
-        (event) => {
-          const start = down ?? event.timeStamp;
-          requestAnimationFrame(() => {
-            // The frame is painted right after its animation callbacks; a posted message runs after that.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(0);
-          });
+        (event) => resolve({ down: down ?? event.timeStamp, click: event.timeStamp }),
+        {
+          capture: true,
+          once: true,
         },
-        { once: true },
       );
     });
   });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const ms = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+  const { down, click } = await page.evaluate(
+    () => (window as unknown as { __tap: Promise<{ down: number; click: number }> }).__tap,
+  );
+  const ms = await presentedAfter(page, down, click, "click");
   await shown?.();
   return ms;
 }
