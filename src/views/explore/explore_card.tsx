@@ -44,10 +44,18 @@ export function ExploreCard({
       aria-setsize={position?.count}
     >
       <div ref={areaRef} className="explore-card__media">
+        {/* A card of a long feed shows one post after another: each post's media are its own. */}
         {near && item.video === undefined && (
-          <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />
+          <NetworkImage
+            key={position?.index}
+            src={item.image}
+            fit="contain"
+            errorView={<BrokenImageIcon />}
+          />
         )}
-        {near && item.video !== undefined && <ExplorePlayer videoUrl={item.video} posterUrl={item.image} />}
+        {near && item.video !== undefined && (
+          <ExplorePlayer key={position?.index} videoUrl={item.video} posterUrl={item.image} />
+        )}
         <button
           type="button"
           className="explore-card__label"

@@ -3,7 +3,7 @@ import { flushSync } from "react-dom";
 import { scrollParent } from "../../platform/visibility";
 import { ExploreCard } from "./explore_card";
 import type { FeedItem } from "./explore_reel_repo";
-import { cardTops, type FeedWindow, feedWindow, stepTowards } from "./feed_window";
+import { cardSlots, cardTops, type FeedWindow, feedWindow, stepTowards } from "./feed_window";
 
 /**
  * The feed's column of cards. A long feed keeps only the cards near the screen in the document
@@ -63,6 +63,9 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   if (windowed && list.current) anchor.current = firstOnScreen(list.current, findScroller(list.current));
   /** The window as last committed to the document (a render in the background may be dropped). */
   const drawn = useRef(range);
+  /** The card element each drawn post is shown in, as last committed (see `cardSlots`). */
+  const slots = useRef<ReadonlyMap<number, number>>(new Map());
+  const slotOf = windowed ? cardSlots(slots.current, range.start, range.end, focused.current) : undefined;
 
   /** The list's top edge in its scroller's content, as of the last commit or resize. */
   const listOffset = useRef<number | undefined>(undefined);
@@ -137,6 +140,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     const element = list.current;
     const shifted = !sameWindow(drawn.current, range);
     drawn.current = range;
+    if (slotOf) slots.current = slotOf;
     if (!element || !windowed) return;
     let changed = false;
     for (const card of Array.from(element.children)) {
@@ -206,8 +210,11 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
 
   const cards = [];
   for (let index = range.start; index < range.end; index++)
-    // Posts carry no id of their own: a card is its place in the list.
-    cards.push(<FeedCard key={index} item={items[index]!} index={index} count={count} />);
+    // Posts carry no id of their own: a card is its place in the list, or in a long feed the
+    // element it is shown in.
+    cards.push(
+      <FeedCard key={slotOf?.get(index) ?? index} item={items[index]!} index={index} count={count} />,
+    );
   return (
     <div
       ref={list}
