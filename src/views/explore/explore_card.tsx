@@ -22,7 +22,8 @@ export function ExploreCard({
 }) {
   const nav = useNavigator();
   const areaRef = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(areaRef, MEDIA_MARGIN);
+  // A card of a long feed shows one post after another: where it is is asked anew for each.
+  const near = useNearViewport(areaRef, MEDIA_MARGIN, position?.index);
   const label = item.type.toUpperCase();
   // Posts that open a web page can share its address; those opening an artist's page have none.
   const shareAddress =
