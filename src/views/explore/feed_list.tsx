@@ -3,7 +3,7 @@ import { flushSync } from "react-dom";
 import { scrollParent } from "../../platform/visibility";
 import { ExploreCard } from "./explore_card";
 import type { FeedItem } from "./explore_reel_repo";
-import { cardSlots, cardTops, type FeedWindow, feedWindow, stepTowards } from "./feed_window";
+import { cardSlots, cardTops, type FeedWindow, feedWindow, keepLeaving, stepTowards } from "./feed_window";
 
 /**
  * The feed's column of cards. A long feed keeps only the cards near the screen in the document
@@ -27,6 +27,8 @@ const KEEP_AROUND_FOCUSED = 2;
  * layout costs a good part of a phone's frame, so the margin fills a card at a time.
  */
 const NEW_CARDS_PER_FRAME = 1;
+/** Cards past the margin kept drawn while scrolling, until cards coming in can take their elements. */
+const KEEP_LEAVING = 2;
 
 export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const count = items.length;
@@ -97,12 +99,17 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       const target = feedWindow(heights, view, keep, tops);
       if (sameWindow(drawn.current, target)) return false;
       const next = later
-        ? stepTowards(
+        ? keepLeaving(
             tops,
             drawn.current,
-            target,
-            feedWindow(heights, { ...view, margin: 0 }, keep, tops),
-            NEW_CARDS_PER_FRAME,
+            stepTowards(
+              tops,
+              drawn.current,
+              target,
+              feedWindow(heights, { ...view, margin: 0 }, keep, tops),
+              NEW_CARDS_PER_FRAME,
+            ),
+            KEEP_LEAVING,
           )
         : target;
       if (sameWindow(drawn.current, next)) return false;

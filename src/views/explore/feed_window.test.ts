@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardSlots, cardTops, feedWindow, stepTowards, windowBetween } from "./feed_window";
+import { cardSlots, cardTops, feedWindow, keepLeaving, stepTowards, windowBetween } from "./feed_window";
 
 /** 100 cards of 500 px: card i's top edge is 12 + 506 i. */
 const cards = new Float64Array(100).fill(500);
@@ -219,5 +219,28 @@ describe("cardSlots", () => {
       expect(moves(slots, next)).toBeLessThanOrEqual(coming);
       slots = next;
     }
+  });
+});
+
+describe("keepLeaving", () => {
+  const tops = cardTops(cards);
+  const w = (start: number, end: number) => windowBetween(tops, start, end);
+  it.each([
+    { name: "a card dropped, none coming in: kept", drawn: w(10, 17), next: w(11, 17), kept: w(10, 17) },
+    { name: "two dropped, one at each end: kept", drawn: w(10, 17), next: w(11, 16), kept: w(10, 17) },
+    { name: "more dropped than kept at most: dropped", drawn: w(10, 17), next: w(13, 17), kept: w(13, 17) },
+    { name: "one coming in: the step as it is", drawn: w(10, 17), next: w(12, 18), kept: w(12, 18) },
+    { name: "one coming in above: the step as it is", drawn: w(10, 17), next: w(9, 15), kept: w(9, 15) },
+    { name: "a jump: the step as it is", drawn: w(10, 17), next: w(60, 62), kept: w(60, 62) },
+    { name: "no change", drawn: w(10, 17), next: w(10, 17), kept: w(10, 17) },
+  ])("$name", ({ drawn, next, kept }) => {
+    expect(keepLeaving(tops, drawn, next, 2)).toEqual(kept);
+  });
+
+  it("gives the cards kept the space of the heights as they are now", () => {
+    const drawn = w(10, 17);
+    const taller = Float64Array.from(cards, (h, i) => (i < 5 ? h + 100 : h));
+    const now = cardTops(taller);
+    expect(keepLeaving(now, drawn, windowBetween(now, 11, 17), 2)).toEqual(windowBetween(now, 10, 17));
   });
 });

@@ -173,3 +173,21 @@ export function cardSlots(
   }
   return next;
 }
+
+/**
+ * `next` (a step from the window `drawn`), except that cards it only drops stay drawn, up to
+ * `most` of them beyond `next`, until a step brings a card in: a scroll drops cards at one end
+ * and brings them in at the other at different moments, and a card dropped in the same step as
+ * one comes in hands its element on to it (see `cardSlots`) instead of being built anew.
+ */
+export function keepLeaving(
+  tops: ArrayLike<number>,
+  drawn: FeedWindow,
+  next: FeedWindow,
+  most: number,
+): FeedWindow {
+  const comesIn = next.start < drawn.start || next.end > drawn.end;
+  const beyond = next.start - drawn.start + (drawn.end - next.end);
+  if (comesIn || beyond > most) return next;
+  return windowBetween(tops, drawn.start, drawn.end);
+}
