@@ -194,3 +194,77 @@ test("the cards on the screen stay put while heights measured above them replace
   );
   expect(app.pageErrors).toEqual([]);
 });
+
+test("as the feed scrolls and jumps, each card shows its own post's picture and label, at every frame", async ({
+  openApp,
+}) => {
+  let origin = "";
+  const app = await openExplore(openApp, {
+    scenario: (req) =>
+      req.path === FEED_PATH
+        ? json(longFeed(origin).map((post, i) => ({ ...post, type: `Post ${i}` })))
+        : undefined,
+    beforeOpen: async (opened) => {
+      origin = opened.server.origin;
+    },
+  });
+  const scroller = app.page.locator(FEED_SCROLLER);
+  await pollUntil(
+    () => positions(app),
+    (seen) => seen.length > 1,
+    "the first cards",
+  );
+  // At every frame: the picture a card shows (not only the one it asks for) and its label are
+  // those of the post at its position.
+  await app.page.evaluate(() => {
+    const wrong: string[] = [];
+    (window as unknown as { __wrong: string[] }).__wrong = wrong;
+    const frame = () => {
+      for (const card of document.querySelectorAll(".explore-card")) {
+        const post = Number(card.getAttribute("aria-posinset")) - 1;
+        const label = card.querySelector(".explore-card__label")?.textContent;
+        const picture = card.querySelector("img")?.currentSrc ?? "";
+        if (label !== `POST ${post}`) wrong.push(`card ${post + 1} labelled ${label}`);
+        if (picture !== "" && !picture.includes(`/window-${post}-`))
+          wrong.push(`card ${post + 1} showing ${picture}`);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  /** The posts of the cards whose pictures have arrived. */
+  const pictured = () =>
+    app
+      .top()
+      .locator(".explore-card")
+      .evaluateAll((cards) =>
+        cards
+          .filter((c) => {
+            const img = c.querySelector("img");
+            return img?.complete === true && img.naturalWidth > 0;
+          })
+          .map((c) => Number(c.getAttribute("aria-posinset"))),
+      );
+  // Down by steps of about half a card, then jumps far down and back up: cards leave and come
+  // in, whichever elements they are drawn in.
+  const stops = [
+    ...Array.from({ length: 16 }, (_, i) => ({ by: 280 * (i + 1) })),
+    { at: 0.6 },
+    { at: 0.3 },
+    { at: 0.31 },
+    { at: 0 },
+  ];
+  for (const stop of stops) {
+    const view = await scroller.evaluate((body, s) => {
+      body.scrollTop = "by" in s ? s.by : Math.round((body.scrollHeight - body.clientHeight) * s.at);
+      return { top: body.scrollTop, height: body.clientHeight };
+    }, stop);
+    // The card at the middle of the screen, once its picture has come.
+    const middle = Math.floor((view.top + view.height / 2 - 12) / 541) + 1;
+    await pollUntil(pictured, (seen) => seen.includes(middle), `card ${middle}'s picture`);
+  }
+  const seen = await positions(app);
+  expect(seen.every((p, i) => i === 0 || p === seen[i - 1]! + 1)).toBe(true);
+  expect(await app.page.evaluate(() => (window as unknown as { __wrong: string[] }).__wrong)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+});

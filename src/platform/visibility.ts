@@ -52,18 +52,30 @@ export function observeVisibility(target: Element, options: VisibilityOptions, r
   };
 }
 
-/** True while the element is within `rootMargin` of its scroller's visible area. */
-export function useNearViewport(ref: RefObject<Element | null>, rootMargin: string): boolean {
+/**
+ * True while the element is within `rootMargin` of its scroller's visible area. An element that
+ * comes to show something else (`subject`, such as another post in a reused card) is asked about
+ * afresh: until its first report it counts as far, as a new one would, so that nothing is built
+ * for the new subject on the strength of where the old one was.
+ */
+export function useNearViewport(
+  ref: RefObject<Element | null>,
+  rootMargin: string,
+  subject?: unknown,
+): boolean {
   // Without visibility reports everything counts as near, so nothing is left unshown.
-  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  const always = typeof IntersectionObserver === "undefined";
+  const [state, setState] = useState(() => ({ subject, near: always }));
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return observeVisibility(element, { withinScroller: true, rootMargin }, (entry) =>
-      setNear(entry.isIntersecting),
-    );
-  }, [ref, rootMargin]);
-  return near;
+    // Watching anew: the first report after this says where the element is now.
+    return observeVisibility(element, { withinScroller: true, rootMargin }, (entry) => {
+      const near = entry.isIntersecting;
+      setState((last) => (last.subject === subject && last.near === near ? last : { subject, near }));
+    });
+  }, [ref, rootMargin, subject]);
+  return state.subject === subject ? state.near : always;
 }
 
 /** The nearest ancestor that scrolls vertically, or null for the document. */

@@ -22,7 +22,8 @@ export function ExploreCard({
 }) {
   const nav = useNavigator();
   const areaRef = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(areaRef, MEDIA_MARGIN);
+  // A card of a long feed shows one post after another: where it is is asked anew for each.
+  const near = useNearViewport(areaRef, MEDIA_MARGIN, position?.index);
   const label = item.type.toUpperCase();
   // Posts that open a web page can share its address; those opening an artist's page have none.
   const shareAddress =
@@ -48,10 +49,18 @@ export function ExploreCard({
       aria-setsize={position?.count}
     >
       <div ref={areaRef} className="explore-card__media">
+        {/* A card of a long feed shows one post after another: each post's media are its own. */}
         {near && item.video === undefined && (
-          <NetworkImage src={item.image} fit="contain" errorView={<BrokenImageIcon />} />
+          <NetworkImage
+            key={position?.index}
+            src={item.image}
+            fit="contain"
+            errorView={<BrokenImageIcon />}
+          />
         )}
-        {near && item.video !== undefined && <ExplorePlayer videoUrl={item.video} posterUrl={item.image} />}
+        {near && item.video !== undefined && (
+          <ExplorePlayer key={position?.index} videoUrl={item.video} posterUrl={item.image} />
+        )}
         <button
           type="button"
           className="explore-card__label"

@@ -3,7 +3,7 @@ import { flushSync } from "react-dom";
 import { scrollParent } from "../../platform/visibility";
 import { ExploreCard } from "./explore_card";
 import type { FeedItem } from "./explore_reel_repo";
-import { cardTops, type FeedWindow, feedWindow, stepTowards } from "./feed_window";
+import { cardSlots, cardTops, type FeedWindow, feedWindow, keepLeaving, stepTowards } from "./feed_window";
 
 /**
  * The feed's column of cards. A long feed keeps only the cards near the screen in the document
@@ -27,6 +27,8 @@ const KEEP_AROUND_FOCUSED = 2;
  * layout costs a good part of a phone's frame, so the margin fills a card at a time.
  */
 const NEW_CARDS_PER_FRAME = 1;
+/** Cards past the margin kept drawn while scrolling, until cards coming in can take their elements. */
+const KEEP_LEAVING = 2;
 
 export function FeedList({ items }: { items: readonly FeedItem[] }) {
   const count = items.length;
@@ -63,6 +65,9 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
   if (windowed && list.current) anchor.current = firstOnScreen(list.current, findScroller(list.current));
   /** The window as last committed to the document (a render in the background may be dropped). */
   const drawn = useRef(range);
+  /** The card element each drawn post is shown in, as last committed (see `cardSlots`). */
+  const slots = useRef<ReadonlyMap<number, number>>(new Map());
+  const slotOf = windowed ? cardSlots(slots.current, range.start, range.end, focused.current) : undefined;
 
   /** The list's top edge in its scroller's content, as of the last commit or resize. */
   const listOffset = useRef<number | undefined>(undefined);
@@ -94,12 +99,17 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
       const target = feedWindow(heights, view, keep, tops);
       if (sameWindow(drawn.current, target)) return false;
       const next = later
-        ? stepTowards(
+        ? keepLeaving(
             tops,
             drawn.current,
-            target,
-            feedWindow(heights, { ...view, margin: 0 }, keep, tops),
-            NEW_CARDS_PER_FRAME,
+            stepTowards(
+              tops,
+              drawn.current,
+              target,
+              feedWindow(heights, { ...view, margin: 0 }, keep, tops),
+              NEW_CARDS_PER_FRAME,
+            ),
+            KEEP_LEAVING,
           )
         : target;
       if (sameWindow(drawn.current, next)) return false;
@@ -137,6 +147,7 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
     const element = list.current;
     const shifted = !sameWindow(drawn.current, range);
     drawn.current = range;
+    if (slotOf) slots.current = slotOf;
     if (!element || !windowed) return;
     let changed = false;
     for (const card of Array.from(element.children)) {
@@ -206,8 +217,11 @@ export function FeedList({ items }: { items: readonly FeedItem[] }) {
 
   const cards = [];
   for (let index = range.start; index < range.end; index++)
-    // Posts carry no id of their own: a card is its place in the list.
-    cards.push(<FeedCard key={index} item={items[index]!} index={index} count={count} />);
+    // Posts carry no id of their own: a card is its place in the list, or in a long feed the
+    // element it is shown in.
+    cards.push(
+      <FeedCard key={slotOf?.get(index) ?? index} item={items[index]!} index={index} count={count} />,
+    );
   return (
     <div
       ref={list}

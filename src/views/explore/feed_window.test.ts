@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardTops, feedWindow, stepTowards, windowBetween } from "./feed_window";
+import { cardSlots, cardTops, feedWindow, keepLeaving, stepTowards, windowBetween } from "./feed_window";
 
 /** 100 cards of 500 px: card i's top edge is 12 + 506 i. */
 const cards = new Float64Array(100).fill(500);
@@ -127,5 +127,120 @@ describe("cardTops", () => {
     const heights = Float64Array.from({ length: 30 }, (_, i) => 200 + i * 10);
     const view = { top: 2000, bottom: 2800, margin: 400 };
     expect(feedWindow(heights, view, undefined, cardTops(heights))).toEqual(feedWindow(heights, view));
+  });
+});
+
+describe("cardSlots", () => {
+  /** The window `start` to `end` with post i in slot `first + i - start`. */
+  const inOrder = (start: number, end: number, first = 0) =>
+    new Map(Array.from({ length: end - start }, (_, i) => [start + i, first + i] as const));
+  /** The slots of a window in the order of its posts: the order the elements take in the document. */
+  const order = (slots: Map<number, number>) =>
+    [...slots.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+
+  it.each([
+    // Down a card: the post coming in at the end takes the slot of the one that left the top.
+    { name: "down a card", previous: inOrder(10, 15), start: 11, end: 16, slots: [1, 2, 3, 4, 0] },
+    // Down two: both slots from the top, in their order.
+    { name: "down two", previous: inOrder(10, 15), start: 12, end: 17, slots: [2, 3, 4, 0, 1] },
+    // Up a card: the slot that left the end would move every kept card; a new one instead.
+    { name: "up a card", previous: inOrder(10, 15), start: 9, end: 14, slots: [5, 0, 1, 2, 3] },
+    // A jump far away: every slot is handed on, in its order, and the extra post gets a new one.
+    { name: "a jump", previous: inOrder(10, 13), start: 400, end: 404, slots: [0, 1, 2, 3] },
+    // A smaller window far away: the slots it needs, the others go.
+    { name: "a smaller jump", previous: inOrder(10, 15), start: 400, end: 402, slots: [0, 1] },
+    // Growing at both ends after the top shrank: the top's free slot before, new ones after it.
+    {
+      name: "a top slot reused above",
+      previous: new Map([
+        [3, 7],
+        [5, 8],
+        [6, 9],
+      ]),
+      start: 4,
+      end: 8,
+      slots: [7, 8, 9, 10],
+    },
+  ])("$name", ({ previous, start, end, slots }) => {
+    const next = cardSlots(previous, start, end);
+    expect([...next.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: end - start }, (_, i) => start + i),
+    );
+    expect(order(next)).toEqual(slots);
+  });
+
+  it("never hands on the slot of the card kept out (the focused one), nor gives two posts one slot", () => {
+    const next = cardSlots(inOrder(10, 15), 11, 16, 10);
+    expect(order(next)).toEqual([1, 2, 3, 4, 5]);
+    for (const [start, end] of [
+      [0, 5],
+      [3, 9],
+      [13, 30],
+      [100, 103],
+    ] as const) {
+      const slots = order(cardSlots(inOrder(2, 8, 4), start, end));
+      expect(new Set(slots).size).toBe(slots.length);
+    }
+  });
+
+  /**
+   * The elements moved in the document to put `next` in order after `previous`, as React's keyed
+   * children reconciliation moves them: an element whose old place is before one already placed moves.
+   */
+  const moves = (previous: Map<number, number>, next: Map<number, number>) => {
+    const oldPlace = new Map(order(previous).map((slot, place) => [slot, place]));
+    let lastPlaced = 0;
+    let moved = 0;
+    for (const slot of order(next)) {
+      const place = oldPlace.get(slot);
+      if (place === undefined) continue;
+      if (place < lastPlaced) moved++;
+      else lastPlaced = place;
+    }
+    return moved;
+  };
+
+  it("moves no more elements in the document than posts come in", () => {
+    let slots: Map<number, number> = new Map();
+    for (const [start, end] of [
+      [0, 3],
+      [0, 7],
+      [2, 9],
+      [5, 12],
+      [4, 11],
+      [1, 8],
+      [0, 6],
+      [40, 47],
+      [43, 50],
+      [41, 49],
+    ] as const) {
+      const next = cardSlots(slots, start, end);
+      const coming = [...next.keys()].filter((index) => !slots.has(index)).length;
+      expect(moves(slots, next)).toBeLessThanOrEqual(coming);
+      slots = next;
+    }
+  });
+});
+
+describe("keepLeaving", () => {
+  const tops = cardTops(cards);
+  const w = (start: number, end: number) => windowBetween(tops, start, end);
+  it.each([
+    { name: "a card dropped, none coming in: kept", drawn: w(10, 17), next: w(11, 17), kept: w(10, 17) },
+    { name: "two dropped, one at each end: kept", drawn: w(10, 17), next: w(11, 16), kept: w(10, 17) },
+    { name: "more dropped than kept at most: dropped", drawn: w(10, 17), next: w(13, 17), kept: w(13, 17) },
+    { name: "one coming in: the step as it is", drawn: w(10, 17), next: w(12, 18), kept: w(12, 18) },
+    { name: "one coming in above: the step as it is", drawn: w(10, 17), next: w(9, 15), kept: w(9, 15) },
+    { name: "a jump: the step as it is", drawn: w(10, 17), next: w(60, 62), kept: w(60, 62) },
+    { name: "no change", drawn: w(10, 17), next: w(10, 17), kept: w(10, 17) },
+  ])("$name", ({ drawn, next, kept }) => {
+    expect(keepLeaving(tops, drawn, next, 2)).toEqual(kept);
+  });
+
+  it("gives the cards kept the space of the heights as they are now", () => {
+    const drawn = w(10, 17);
+    const taller = Float64Array.from(cards, (h, i) => (i < 5 ? h + 100 : h));
+    const now = cardTops(taller);
+    expect(keepLeaving(now, drawn, windowBetween(now, 11, 17), 2)).toEqual(windowBetween(now, 10, 17));
   });
 });

@@ -122,3 +122,72 @@ function firstIndex(count: number, test: (index: number) => boolean): number {
   }
   return low;
 }
+
+/**
+ * Which card element (slot) shows each post of the window `start` to `end`. A post that stays in
+ * the window keeps its slot; a post coming in takes the slot of one that left, so that scrolling
+ * swaps the content of a few elements instead of building and dropping whole cards, whose
+ * garbage a phone pays for in pauses. A slot is taken only where that does not reorder the
+ * cards kept (the document is rebuilt in order: a slot moved from the end to the front would
+ * move every card between): posts coming in after the kept ones take any slot left free, those
+ * before them only slots that were before them too. The slot of `keepOut` (a card holding the
+ * focus) is never handed on: its post goes, and the focus with it, rather than moving to another.
+ * New slots are numbered past all the previous ones.
+ */
+export function cardSlots(
+  previous: ReadonlyMap<number, number>,
+  start: number,
+  end: number,
+  keepOut = -1,
+): Map<number, number> {
+  const next = new Map<number, number>();
+  let keptStart = Number.POSITIVE_INFINITY;
+  let fresh = 0;
+  for (const [index, slot] of previous) {
+    fresh = Math.max(fresh, slot + 1);
+    if (index >= start && index < end) {
+      next.set(index, slot);
+      keptStart = Math.min(keptStart, index);
+    }
+  }
+  /** Slots left free, in the order of the posts they showed. */
+  const before: number[] = [];
+  const after: number[] = [];
+  for (const index of [...previous.keys()].sort((a, b) => a - b)) {
+    if (next.has(index) || index === keepOut) continue;
+    (index < keptStart ? before : after).push(previous.get(index)!);
+  }
+  const anyFree = [...before, ...after];
+  for (let index = start; index < end; index++) {
+    if (next.has(index)) continue;
+    const slot = index < keptStart ? before.shift() : anyFree.shift();
+    if (slot === undefined) {
+      next.set(index, fresh++);
+      continue;
+    }
+    next.set(index, slot);
+    // A slot is handed out once, from whichever list.
+    const other = index < keptStart ? anyFree : before;
+    const at = other.indexOf(slot);
+    if (at >= 0) other.splice(at, 1);
+  }
+  return next;
+}
+
+/**
+ * `next` (a step from the window `drawn`), except that cards it only drops stay drawn, up to
+ * `most` of them beyond `next`, until a step brings a card in: a scroll drops cards at one end
+ * and brings them in at the other at different moments, and a card dropped in the same step as
+ * one comes in hands its element on to it (see `cardSlots`) instead of being built anew.
+ */
+export function keepLeaving(
+  tops: ArrayLike<number>,
+  drawn: FeedWindow,
+  next: FeedWindow,
+  most: number,
+): FeedWindow {
+  const comesIn = next.start < drawn.start || next.end > drawn.end;
+  const beyond = next.start - drawn.start + (drawn.end - next.end);
+  if (comesIn || beyond > most) return next;
+  return windowBetween(tops, drawn.start, drawn.end);
+}
