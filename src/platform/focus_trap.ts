@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { moveFocusSoon, watchInputModality } from "./focus_move";
 
 const FOCUSABLE = [
   "a[href]",
@@ -16,10 +17,18 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Focus left nowhere: on the page itself, as when the focused control was taken out of it. */
+function focusIsNowhere(): boolean {
+  const current = document.activeElement;
+  return current === null || current === document.body || !current.isConnected;
+}
+
 /**
  * Keeps keyboard focus inside a modal surface (drawer, alert) while `active`: focus moves in when
  * it opens, Tab and Shift+Tab wrap around inside it, Escape calls `onEscape`, and when the surface
- * goes away focus returns to the control that had it before, if that control is still there.
+ * goes away focus returns to the control that had it before, if that control is still there and
+ * nothing else took focus meanwhile. After a tap, focus moves once the frame showing the change is
+ * painted (see `moveFocusSoon`).
  */
 export function useFocusTrap(
   ref: RefObject<HTMLElement | null>,
@@ -33,26 +42,34 @@ export function useFocusTrap(
   const lastInside = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
+    watchInputModality();
     if (returnTo.current === undefined) {
       returnTo.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     }
     return () => {
       const target = returnTo.current;
-      if (target?.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+      moveFocusSoon(() => {
+        if (target?.isConnected && !target.closest("[inert]") && focusIsNowhere()) {
+          target.focus({ preventScroll: true });
+        }
+      });
     };
   }, []);
 
   useEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
-    if (!container.contains(document.activeElement)) {
-      const remembered = lastInside.current;
-      const first =
-        remembered?.isConnected && container.contains(remembered)
-          ? remembered
-          : (focusables(container)[0] ?? container);
-      first.focus({ preventScroll: true });
-    }
+    const moveIn = container.contains(document.activeElement)
+      ? undefined
+      : moveFocusSoon(() => {
+          if (!container.isConnected || container.contains(document.activeElement)) return;
+          const remembered = lastInside.current;
+          const first =
+            remembered?.isConnected && container.contains(remembered)
+              ? remembered
+              : (focusables(container)[0] ?? container);
+          first.focus({ preventScroll: true });
+        });
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastInside.current = event.target;
     };
@@ -84,6 +101,7 @@ export function useFocusTrap(
     container.addEventListener("focusin", onFocusIn);
     container.addEventListener("keydown", onKeyDown);
     return () => {
+      moveIn?.();
       container.removeEventListener("focusin", onFocusIn);
       container.removeEventListener("keydown", onKeyDown);
     };
