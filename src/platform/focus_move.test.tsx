@@ -25,6 +25,12 @@ const paint = () => {
   frames.clear();
   for (const callback of now) callback();
 };
+/** The frame is painted and the page goes idle after it: the moment a deferred focus move is due. */
+const settle = () =>
+  act(() => {
+    paint();
+    beIdle();
+  });
 const press = (kind: "keydown" | "pointerdown") => document.dispatchEvent(new Event(kind));
 
 describe("moveFocusSoon", () => {
@@ -103,35 +109,23 @@ describe("a modal surface opened and closed by taps", () => {
     tap(opener);
     const close = view.getByRole("button", { name: "Close" });
     expect(document.activeElement).toBe(opener);
-    act(() => {
-      paint();
-      beIdle();
-    });
+    settle();
     expect(document.activeElement).toBe(close);
     tap(close);
     expect(view.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).not.toBe(opener);
-    act(() => {
-      paint();
-      beIdle();
-    });
+    settle();
     expect(document.activeElement).toBe(opener);
   });
 
   it("leaves focus where the user put it before the move was due", () => {
     const view = render(<Surface />);
     tap(view.getByRole("button", { name: "Open" }));
-    act(() => {
-      paint();
-      beIdle();
-    });
+    settle();
     tap(view.getByRole("button", { name: "Close" }));
     const elsewhere = view.getByRole("textbox", { name: "Elsewhere" });
     elsewhere.focus();
-    act(() => {
-      paint();
-      beIdle();
-    });
+    settle();
     expect(document.activeElement).toBe(elsewhere);
   });
 
@@ -143,10 +137,7 @@ describe("a modal surface opened and closed by taps", () => {
     tap(close);
     // The tap itself focused it, as a browser does; what counts is what follows.
     const focusClose = vi.spyOn(close, "focus");
-    act(() => {
-      paint();
-      beIdle();
-    });
+    settle();
     expect(focusClose).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(opener);
   });
