@@ -142,3 +142,19 @@ describe("a modal surface opened and closed by taps", () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe("a key pressed right after a tap opened a modal surface, before its focus move was due", () => {
+  it.each([
+    ["Escape closes it", "Escape", false],
+    ["Tab takes focus into it", "Tab", true],
+  ])("%s", (_name, key, stillOpen) => {
+    const view = render(<Surface />);
+    const opener = view.getByRole("button", { name: "Open" });
+    tap(opener);
+    fireEvent.keyDown(opener, { key });
+    expect(view.queryByRole("dialog") !== null).toBe(stillOpen);
+    if (stillOpen) expect(document.activeElement).toBe(view.getByRole("button", { name: "Close" }));
+    settle();
+    expect(view.queryByRole("dialog") !== null).toBe(stillOpen);
+  });
+});

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { moveFocusSoon, watchInputModality } from "./focus_move";
+import { type FocusMove, moveFocusSoon, watchInputModality } from "./focus_move";
 
 const FOCUSABLE = [
   "a[href]",
@@ -59,17 +59,37 @@ export function useFocusTrap(
   useEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
-    const moveIn = container.contains(document.activeElement)
-      ? undefined
-      : moveFocusSoon(() => {
-          if (!container.isConnected || container.contains(document.activeElement)) return;
-          const remembered = lastInside.current;
-          const first =
-            remembered?.isConnected && container.contains(remembered)
-              ? remembered
-              : (focusables(container)[0] ?? container);
-          first.focus({ preventScroll: true });
-        });
+    const moveIn = () => {
+      if (!container.isConnected || container.contains(document.activeElement)) return;
+      const remembered = lastInside.current;
+      const first =
+        remembered?.isConnected && container.contains(remembered)
+          ? remembered
+          : (focusables(container)[0] ?? container);
+      first.focus({ preventScroll: true });
+    };
+    // A key pressed before a move after a tap was due: focus goes in at once, and the key acts
+    // as it would have inside (Escape closes, Tab is the move in itself).
+    const keyBeforeMove = (event: KeyboardEvent) => {
+      stopWaiting();
+      moveIn();
+      if (event.key === "Tab") event.preventDefault();
+      else if (event.key === "Escape") onKeyDown(event);
+    };
+    let cancelMove: FocusMove | undefined;
+    const stopWaiting = () => {
+      cancelMove?.();
+      document.removeEventListener("keydown", keyBeforeMove, true);
+    };
+    if (!container.contains(document.activeElement)) {
+      let due = false;
+      cancelMove = moveFocusSoon(() => {
+        due = true;
+        stopWaiting();
+        moveIn();
+      });
+      if (!due) document.addEventListener("keydown", keyBeforeMove, true);
+    }
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastInside.current = event.target;
     };
@@ -101,7 +121,7 @@ export function useFocusTrap(
     container.addEventListener("focusin", onFocusIn);
     container.addEventListener("keydown", onKeyDown);
     return () => {
-      moveIn?.();
+      stopWaiting();
       container.removeEventListener("focusin", onFocusIn);
       container.removeEventListener("keydown", onKeyDown);
     };
