@@ -1,15 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
-
-/** Whether the user last pressed a key (rather than touched or clicked). */
-let lastInputWasKeyboard = false;
-let modalityWatched = false;
-
-function watchInputModality(): void {
-  if (modalityWatched || typeof document === "undefined") return;
-  modalityWatched = true;
-  document.addEventListener("keydown", () => (lastInputWasKeyboard = true), true);
-  document.addEventListener("pointerdown", () => (lastInputWasKeyboard = false), true);
-}
+import { lastInputWasKeyboard, moveFocusSoon, watchInputModality } from "./focus_move";
 
 const isTextEntry = (element: HTMLElement) =>
   element instanceof HTMLTextAreaElement ||
@@ -52,16 +42,19 @@ export function useFocusReturn(
     const uncovered = active && wasActive.current === false;
     wasActive.current = active;
     const container = ref.current;
-    // Something inside already took focus (an open drawer, the alert's own return): leave it.
-    if (!uncovered || !container || container.contains(document.activeElement)) return;
-    const remembered = lastFocused.current;
-    const target =
-      remembered?.isConnected &&
-      container.contains(remembered) &&
-      !remembered.closest("[inert]") &&
-      (lastInputWasKeyboard || !isTextEntry(remembered))
-        ? remembered
-        : fallbackRef.current(container);
-    target?.focus({ preventScroll: true });
+    if (!uncovered || !container) return;
+    return moveFocusSoon(() => {
+      // Something inside already took focus (an open drawer, the alert's own return): leave it.
+      if (!container.isConnected || container.contains(document.activeElement)) return;
+      const remembered = lastFocused.current;
+      const target =
+        remembered?.isConnected &&
+        container.contains(remembered) &&
+        !remembered.closest("[inert]") &&
+        (lastInputWasKeyboard() || !isTextEntry(remembered))
+          ? remembered
+          : fallbackRef.current(container);
+      target?.focus({ preventScroll: true });
+    });
   }, [ref, active]);
 }

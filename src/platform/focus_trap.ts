@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { type FocusMove, moveFocusSoon, watchInputModality } from "./focus_move";
 
 const FOCUSABLE = [
   "a[href]",
@@ -16,10 +17,18 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Focus left nowhere: on the page itself, as when the focused control was taken out of it. */
+function focusIsNowhere(): boolean {
+  const current = document.activeElement;
+  return current === null || current === document.body || !current.isConnected;
+}
+
 /**
  * Keeps keyboard focus inside a modal surface (drawer, alert) while `active`: focus moves in when
  * it opens, Tab and Shift+Tab wrap around inside it, Escape calls `onEscape`, and when the surface
- * goes away focus returns to the control that had it before, if that control is still there.
+ * goes away focus returns to the control that had it before, if that control is still there and
+ * nothing else took focus meanwhile. After a tap, focus moves once the frame showing the change is
+ * painted (see `moveFocusSoon`).
  */
 export function useFocusTrap(
   ref: RefObject<HTMLElement | null>,
@@ -33,25 +42,53 @@ export function useFocusTrap(
   const lastInside = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
+    watchInputModality();
     if (returnTo.current === undefined) {
       returnTo.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     }
     return () => {
       const target = returnTo.current;
-      if (target?.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+      moveFocusSoon(() => {
+        if (target?.isConnected && !target.closest("[inert]") && focusIsNowhere()) {
+          target.focus({ preventScroll: true });
+        }
+      });
     };
   }, []);
 
   useEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
-    if (!container.contains(document.activeElement)) {
+    const moveIn = () => {
+      if (!container.isConnected || container.contains(document.activeElement)) return;
       const remembered = lastInside.current;
       const first =
         remembered?.isConnected && container.contains(remembered)
           ? remembered
           : (focusables(container)[0] ?? container);
       first.focus({ preventScroll: true });
+    };
+    // A key pressed before a move after a tap was due: focus goes in at once, and the key acts
+    // as it would have inside (Escape closes, Tab is the move in itself).
+    const keyBeforeMove = (event: KeyboardEvent) => {
+      stopWaiting();
+      moveIn();
+      if (event.key === "Tab") event.preventDefault();
+      else if (event.key === "Escape") onKeyDown(event);
+    };
+    let cancelMove: FocusMove | undefined;
+    const stopWaiting = () => {
+      cancelMove?.();
+      document.removeEventListener("keydown", keyBeforeMove, true);
+    };
+    if (!container.contains(document.activeElement)) {
+      let due = false;
+      cancelMove = moveFocusSoon(() => {
+        due = true;
+        stopWaiting();
+        moveIn();
+      });
+      if (!due) document.addEventListener("keydown", keyBeforeMove, true);
     }
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastInside.current = event.target;
@@ -84,6 +121,7 @@ export function useFocusTrap(
     container.addEventListener("focusin", onFocusIn);
     container.addEventListener("keydown", onKeyDown);
     return () => {
+      stopWaiting();
       container.removeEventListener("focusin", onFocusIn);
       container.removeEventListener("keydown", onKeyDown);
     };

@@ -54,8 +54,16 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
       <button type="button" className="drawer__close" aria-label="Close menu" onClick={closeDrawer}>
         <AssetIcon src="assets/icons/cancel-drawer.png" width={30} tint="#FFFFFF" />
       </button>
-      {/* The drawer's pictures load once it is shown: one made ahead, outside the document, asks for nothing. */}
-      <img className="drawer__logo" src="assets/icons/ovk.png" alt="" width={90} loading="lazy" />
+      {/* The drawer's pictures load once it is shown: one made ahead, outside the document, asks for nothing.
+          Decoded aside, so the frame that starts the drawer's slide never waits for a picture. */}
+      <img
+        className="drawer__logo"
+        src="assets/icons/ovk.png"
+        alt=""
+        width={90}
+        loading="lazy"
+        decoding="async"
+      />
       <p className="drawer__subtext">{subtext}</p>
       <ul className="drawer__entries">
         {drawerEntriesBefore.map(option)}
@@ -102,6 +110,7 @@ export function DrawerAppBar({ currentPage }: { currentPage: string }) {
                       className="drawer__child-logo"
                       src={encodeURI(community.logo)}
                       loading="lazy"
+                      decoding="async"
                       alt=""
                       width={24}
                       height={24}

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
 import { useFocusReturn } from "../platform/focus_return";
@@ -32,10 +33,51 @@ export interface ScaffoldApi {
   readonly drawerOpen: boolean;
 }
 
-const ScaffoldContext = createContext<ScaffoldApi>({ openDrawer() {}, closeDrawer() {}, drawerOpen: false });
+/** Whether the drawer is open, as a value of its own: the few controls showing it follow it alone. */
+interface OpenState {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+function openStateHolder(): OpenState & { set(open: boolean): void } {
+  let open = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => open,
+    set(next) {
+      if (next === open) return;
+      open = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+const fixedOpenState = (open: boolean): OpenState => ({ get: () => open, subscribe: () => () => {} });
+
+/**
+ * What a screen's frame gives the pieces inside it. It never changes while the screen is shown: an
+ * opening drawer re-renders the controls that show the drawer's state, not the whole screen.
+ */
+interface ScaffoldContextValue {
+  openDrawer(): void;
+  closeDrawer(): void;
+  readonly open: OpenState;
+}
+
+const ScaffoldContext = createContext<ScaffoldContextValue>({
+  openDrawer() {},
+  closeDrawer() {},
+  open: fixedOpenState(false),
+});
 
 export function useScaffold(): ScaffoldApi {
-  return useContext(ScaffoldContext);
+  const { openDrawer, closeDrawer, open } = useContext(ScaffoldContext);
+  const drawerOpen = useSyncExternalStore(open.subscribe, open.get, open.get);
+  return { openDrawer, closeDrawer, drawerOpen };
 }
 
 export interface ScaffoldProps {
@@ -61,7 +103,8 @@ export function Scaffold({
   className,
   children,
 }: ScaffoldProps) {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [openState] = useState(openStateHolder);
+  const drawerOpen = useSyncExternalStore(openState.subscribe, openState.get, openState.get);
   // The instance made ahead for the next opening, and the one the open drawer shows (none: the
   // drawer's content was created at the opening, as it is where nothing could be made ahead).
   const [spare, setSpare] = useState<DrawerInstance | null>(null);
@@ -78,19 +121,19 @@ export function Scaffold({
       setSpare(null);
     }
     setInUse(ready);
-    setDrawerOpen(true);
-  }, []);
+    openState.set(true);
+  }, [openState]);
   const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
+    openState.set(false);
     setInUse(null);
-  }, []);
-  const api = useMemo<ScaffoldApi>(
-    () => ({ openDrawer, closeDrawer, drawerOpen }),
-    [openDrawer, closeDrawer, drawerOpen],
+  }, [openState]);
+  const api = useMemo<ScaffoldContextValue>(
+    () => ({ openDrawer, closeDrawer, open: openState }),
+    [openDrawer, closeDrawer, openState],
   );
   // What content inside the drawer sees: it shows only while open, so it never changes with it.
-  const insideApi = useMemo<ScaffoldApi>(
-    () => ({ openDrawer, closeDrawer, drawerOpen: true }),
+  const insideApi = useMemo<ScaffoldContextValue>(
+    () => ({ openDrawer, closeDrawer, open: fixedOpenState(true) }),
     [openDrawer, closeDrawer],
   );
   const hasDrawer = drawer !== undefined && drawer !== null;
