@@ -49,7 +49,9 @@ const date = new Date().toISOString().slice(0, 16).replace("T", " ");
 const table = markdownTable();
 const legend =
   "1×: this machine's cores; 4×: the same under Chromium's 4× CPU slowdown (`Emulation.setCPUThrottlingRate`), " +
-  "about a mid-range phone. A target is judged on the 4× column where the figure has one, else on the 1× column.";
+  "about a mid-range phone. A target is judged on the 4× column where the figure has one, else on the 1× column. " +
+  "Taps and keystrokes are timed by the browser's Event Timing: from the input's first event to the presentation " +
+  "of the first frame painted after it was handled.";
 const met = rows.filter((r) => r.met).length;
 console.log(`\nFigures of ${date} UTC (Node ${process.versions.node}):\n`);
 console.log(table);
