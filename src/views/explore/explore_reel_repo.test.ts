@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfig } from "../../config/config";
 import { memoryBackend, Preferences } from "../../platform/preferences";
 import { failureText } from "../../repositories/failures";
-import { ExploreReelRepo, feedItemFromJson } from "./explore_reel_repo";
+import {
+  ExploreReelRepo,
+  type FeedWorker,
+  type FeedWorkerMessage,
+  feedItemFromJson,
+  serveFeedRequest,
+} from "./explore_reel_repo";
 
 const BASE = "https://content.example/";
 let store: ReturnType<typeof memoryBackend>;
@@ -52,10 +58,52 @@ const post = {
   data_id_url: null,
 };
 
-describe("ExploreReelRepo.getExploreeedList", () => {
+/**
+ * A worker in this thread, running the worker's own code over the stubbed `fetch`: messages are
+ * copied and delivered a task later, in order, and none after it is terminated.
+ */
+function inProcessWorker(log: { terminated: boolean } = { terminated: false }): FeedWorker {
+  const listeners = new Map<string, Array<(event: never) => void>>();
+  const emit = (type: string, event: unknown) => {
+    if (log.terminated) return;
+    for (const listener of listeners.get(type) ?? []) listener(event as never);
+  };
+  return {
+    postMessage: ({ url }) =>
+      void serveFeedRequest(url, (message: FeedWorkerMessage) => {
+        const data = structuredClone(message);
+        setTimeout(() => emit("message", { data }), 0);
+      }),
+    addEventListener: (type: string, listener: (event: never) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    terminate: () => {
+      log.terminated = true;
+    },
+  };
+}
+
+/** A worker whose script never loaded: it fails before it reads any request. */
+function brokenWorker(): FeedWorker {
+  let failed: ((event: Event) => void) | undefined;
+  return {
+    postMessage: () => setTimeout(() => failed?.(new Event("error")), 0),
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      if (type === "error") failed = listener as (event: Event) => void;
+    },
+    terminate: () => {},
+  };
+}
+
+const threads = [
+  { thread: "on the screen's thread", startWorker: () => undefined },
+  { thread: "in a worker", startWorker: () => inProcessWorker() },
+  { thread: "where the worker fails to start", startWorker: brokenWorker },
+];
+
+describe.each(threads)("ExploreReelRepo.getExploreeedList, $thread", ({ startWorker }) => {
   it("asks the feed path with no query string at all (no key)", async () => {
     answer(200, "[]");
-    await new ExploreReelRepo().getExploreeedList();
+    await new ExploreReelRepo(startWorker).getExploreeedList();
     expect(requested).toEqual([`${BASE}/wp-json/getappfeed/v1/get-app-feed`]);
   });
 
@@ -67,7 +115,7 @@ describe("ExploreReelRepo.getExploreeedList", () => {
     store.data.set("qev.pref.discoveryListItems", JSON.stringify({ t: "s", v: "before" }));
     Preferences.resetForTests(store);
     answer(status, body);
-    const list = await new ExploreReelRepo().getExploreeedList();
+    const list = await new ExploreReelRepo(startWorker).getExploreeedList();
     expect(list.map((item) => item.type)).toEqual(types);
     expect(await stored()).toBe(stores ? body : "before");
   });
@@ -94,7 +142,7 @@ describe("ExploreReelRepo.getExploreeedList", () => {
     "$name fails with its text; the body was stored first: $stores",
     async ({ status, body, text, stores }) => {
       answer(status, body);
-      const failure = await new ExploreReelRepo().getExploreeedList().then(
+      const failure = await new ExploreReelRepo(startWorker).getExploreeedList().then(
         () => undefined,
         (error: unknown) => error,
       );
@@ -102,6 +150,40 @@ describe("ExploreReelRepo.getExploreeedList", () => {
       expect(await stored()).toBe(stores ? body : undefined);
     },
   );
+});
+
+describe("ExploreReelRepo.getExploreeedList in a worker", () => {
+  it("hands over a long feed's posts in order, whole, and ends the worker", async () => {
+    const posts = Array.from({ length: 250 }, (_, i) => ({ ...post, type: `post ${i}` }));
+    answer(200, JSON.stringify(posts));
+    const log = { terminated: false };
+    const list = await new ExploreReelRepo(() => inProcessWorker(log)).getExploreeedList();
+    expect(list).toEqual(posts.map(feedItemFromJson));
+    expect(log.terminated).toBe(true);
+    expect(requested).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: "a connection that fails",
+      fails: () => Promise.reject(new TypeError("offline")),
+      text: "HttpTransportError",
+    },
+    {
+      name: "a reply cut off",
+      fails: () =>
+        Promise.resolve(new Response(new ReadableStream({ pull: (c) => c.error(new Error("reset")) }))),
+      text: "HttpTransportError",
+    },
+  ])("$name fails as on the screen's thread: $text", async ({ fails, text }) => {
+    vi.stubGlobal("fetch", vi.fn(fails));
+    const failure = await new ExploreReelRepo(() => inProcessWorker()).getExploreeedList().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failureText(failure)).toContain(text);
+    expect(await stored()).toBeUndefined();
+  });
 });
 
 describe("feedItemFromJson", () => {
