@@ -35,6 +35,35 @@ describe("layOutAheadWhenIdle", () => {
     look.mockRestore();
   });
 
+  it("under the element it will be shown in, takes its place there as shown, for each step only", () => {
+    const frame = document.createElement("section");
+    document.body.append(frame);
+    const stage = stageWith("ahead");
+    const seen: Array<{ parent: Element | null; visibility: string; inert: boolean }> = [];
+    const look = vi.spyOn(window, "getComputedStyle").mockImplementation(() => {
+      seen.push({
+        parent: stage.parentElement,
+        visibility: stage.style.visibility,
+        inert: stage.hasAttribute("inert"),
+      });
+      return { color: "" } as CSSStyleDeclaration;
+    });
+    const rect = vi.spyOn(stage, "getBoundingClientRect");
+    const lastly = vi.fn(() => expect(stage.isConnected).toBe(false));
+    layOutAheadWhenIdle(stage, { wanted: () => true, lastly, under: () => frame });
+    for (let period = 0; period < 3; period++) {
+      beIdle();
+      expect(frame.contains(stage)).toBe(false);
+    }
+    // Hidden, it would inherit other values than it will be shown with, and be styled for those.
+    expect(seen).toEqual([{ parent: frame, visibility: "", inert: false }]);
+    expect(rect).toHaveBeenCalledTimes(1);
+    expect(lastly).toHaveBeenCalledTimes(1);
+    expect(stage).toHaveAttribute("aria-hidden", "true");
+    look.mockRestore();
+    frame.remove();
+  });
+
   it.each([
     [
       "no longer wanted",

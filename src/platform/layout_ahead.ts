@@ -6,23 +6,28 @@
  * for one step (the styles, then the layout, then `lastly`), so that no step holds the main thread
  * long, and is taken out again in the same task: nothing of it is ever drawn or seen by a query.
  * `wanted` is asked before each step: content taken for real meanwhile needs no rehearsal.
+ *
+ * `under`: where the content will be shown. The stage then takes its place there, as it will be
+ * shown, rather than hidden at the document's end: the browser keeps the styles it worked out
+ * for the content only for the same inherited values, and hidden content inherits other ones
+ * (its visibility, its pointer events, its inertness) than it will have when shown. Out of sight
+ * all the same: it is in the document within one task, and no frame is drawn within a task.
  */
 export function layOutAheadWhenIdle(
   stage: HTMLElement,
-  { wanted, lastly }: { wanted: () => boolean; lastly?: () => void },
+  { wanted, lastly, under }: { wanted: () => boolean; lastly?: () => void; under?: () => Element | null },
 ): () => void {
-  // Fixed, so that its layout stays its own; unseen, untouchable and at rest.
-  Object.assign(stage.style, {
-    position: "fixed",
-    visibility: "hidden",
-    pointerEvents: "none",
-    animation: "none",
-  });
-  stage.inert = true;
   stage.setAttribute("aria-hidden", "true");
+  stage.style.animation = "none";
+  if (!under) {
+    // Fixed, so that its layout stays its own; unseen, untouchable and at rest.
+    Object.assign(stage.style, { position: "fixed", visibility: "hidden", pointerEvents: "none" });
+    stage.inert = true;
+  }
+  const place = () => under?.() ?? document.body;
   const steps: Array<() => void> = [
-    () => onStage(stage, () => getComputedStyle(stage.firstElementChild ?? stage).color),
-    () => onStage(stage, () => stage.getBoundingClientRect()),
+    () => onStage(stage, place(), () => getComputedStyle(stage.firstElementChild ?? stage).color),
+    () => onStage(stage, place(), () => stage.getBoundingClientRect()),
     () => lastly?.(),
   ];
   let handle: number | undefined;
@@ -39,8 +44,8 @@ export function layOutAheadWhenIdle(
   };
 }
 
-function onStage(stage: HTMLElement, look: () => unknown): void {
-  document.body.append(stage);
+function onStage(stage: HTMLElement, place: Element, look: () => unknown): void {
+  place.append(stage);
   look();
   stage.remove();
 }

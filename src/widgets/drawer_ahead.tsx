@@ -25,19 +25,27 @@ let layoutRehearsed = false;
 
 /**
  * The first drawer opened on a page pays for what the browser then does once for every later one:
- * matching the drawer's style rules, loading its fonts, shaping its texts and fetching its
- * pictures. So the first instance made ahead is laid out once, unseen, while the screen is idle;
- * its pictures, which load only once shown, are fetched into the cache after that.
+ * matching the drawer's style rules, loading its fonts, shaping its texts, fetching and decoding
+ * its pictures. So the first instance made ahead is laid out once, unseen, while the screen is
+ * idle, in a layer and panel like the drawer's own under `frame` (the screen's frame, where the
+ * drawer will open), so that what the browser keeps of its styles is what the opening will ask
+ * for; its pictures, which load only once shown, are fetched and decoded into the cache after that.
  */
-export function rehearseDrawerLayout(instance: DrawerInstance): () => void {
+export function rehearseDrawerLayout(instance: DrawerInstance, frame: () => Element | null): () => void {
   // An instance already moved into an open drawer is laid out for real.
   if (layoutRehearsed || instance.holder.parentNode !== null) return () => {};
   layoutRehearsed = true;
   const stage = document.createElement("div");
-  stage.className = "scaffold__drawer";
-  stage.append(instance.holder);
+  stage.className = "scaffold__drawer-layer";
+  const panel = document.createElement("div");
+  panel.className = "scaffold__drawer";
+  // At rest: its slide would start, unseen, and be cancelled as it leaves.
+  panel.style.animation = "none";
+  panel.append(instance.holder);
+  stage.append(panel);
   return layOutAheadWhenIdle(stage, {
-    wanted: () => instance.holder.parentNode === stage,
+    under: frame,
+    wanted: () => instance.holder.parentNode === panel,
     lastly: () => {
       instance.holder.remove();
       for (const picture of instance.holder.querySelectorAll("img")) {
@@ -53,10 +61,15 @@ const fetching = new Set<HTMLImageElement>();
 function fetchPicture(src: string): void {
   const picture = new Image();
   fetching.add(picture);
-  const settled = () => fetching.delete(picture);
-  picture.addEventListener("load", settled, { once: true });
-  picture.addEventListener("error", settled, { once: true });
+  const settled = () => void fetching.delete(picture);
   picture.src = src;
+  // Decoded too, off the main thread, where the browser can: the drawer's first frame then finds
+  // the pixels ready.
+  if (typeof picture.decode === "function") picture.decode().then(settled, settled);
+  else {
+    picture.addEventListener("load", settled, { once: true });
+    picture.addEventListener("error", settled, { once: true });
+  }
 }
 
 export const DrawerShownContext = createContext<Set<() => void> | null>(null);

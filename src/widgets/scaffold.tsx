@@ -151,7 +151,7 @@ export function Scaffold({
 
   useEffect(() => {
     if (!spare || !idleKnown()) return;
-    return rehearseDrawerLayout(spare);
+    return rehearseDrawerLayout(spare, () => root.current);
   }, [spare]);
 
   const instances = [spare, inUse].filter((instance) => instance !== null);
