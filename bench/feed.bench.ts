@@ -224,14 +224,19 @@ async function hugeFeed(slowdown: Slowdown): Promise<Huge> {
     // Long tasks are watched from the start; those before the feed's reply arrives are not counted.
     await watchLongTasksFromTheStart(page);
     // The feed's request may come from a worker, whose timings the page does not list: its start is
-    // taken from the browser's report of it, as a time of the page's clock.
+    // taken from the browser's report of it, or the worker's start where that came first, as a time
+    // of the page's clock.
     const feedRequest = page.waitForRequest((request) => request.url().includes(FEED_PATH), {
       timeout: 60_000,
+    });
+    let workerAt = Number.POSITIVE_INFINITY;
+    page.on("worker", () => {
+      workerAt = Math.min(workerAt, Date.now());
     });
     await page.goto(`${app.origin}/`);
     await recordLongTasks(page);
     await page.locator('[data-route="ExploreMain"] .explore-card').first().waitFor({ timeout: 60_000 });
-    const requestedAt = (await feedRequest).timing().startTime;
+    const requestedAt = Math.min((await feedRequest).timing().startTime, workerAt);
     const arrived = requestedAt - (await page.evaluate(() => performance.timeOrigin));
     await page.waitForTimeout(1000);
     // The taps are figures of their own: the tasks they start are not counted with the feed's.
