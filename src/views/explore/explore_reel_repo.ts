@@ -120,7 +120,7 @@ export type FeedWorkerMessage =
   | { readonly kind: "failed"; readonly failure: FailureKind; readonly message: string };
 
 /** Posts handed over per message: each one a short task for the screen's thread to take in. */
-const POSTS_PER_MESSAGE = 100;
+const POSTS_PER_MESSAGE = 50;
 
 /** The worker's side: fetches `url` and sends the reply, then its posts, to `post`. */
 export async function serveFeedRequest(
