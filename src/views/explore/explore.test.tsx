@@ -85,7 +85,8 @@ it("only the label opens a post: page posts their community, others their addres
 it("asks for the web page a post opens to be drawn ahead, once, and only for posts with an address", async () => {
   await view.findByRole("button", { name: "ART" }, LOAD);
   const webPages = () => nav.getAhead().filter((spec) => spec.name === "WebViewPage");
-  expect(webPages().map((spec) => spec.props)).toEqual([{ url: "https://x.example/" }]);
+  // Asked by the card's effect, which may run a moment after the card is in the document.
+  await waitFor(() => expect(webPages().map((spec) => spec.props)).toEqual([{ url: "https://x.example/" }]));
   expect(nav.getAhead().map((spec) => spec.name)).not.toContain("CommunityProfileProcess");
   expect(nav.names()).toEqual(["ExploreMain"]);
 });
