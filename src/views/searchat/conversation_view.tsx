@@ -258,7 +258,6 @@ const ChatEntryView = memo(function ChatEntryView({
   // all drawn. A kept view has only its links and boxes made live, in a background render.
   const redrawn = finished && typedHere && !keeps;
   const [redrawnReady, setRedrawnReady] = useState(false);
-  const redrawStops = useMemo(() => (redrawn ? answerDrawingStops(answer ?? "") : []), [redrawn, answer]);
   const deferred = useDeferredValue(state);
   const shown = shownState(state, deferred, redrawn ? redrawnReady : undefined);
   const busy = shown === "waiting" || shown === "typing";
@@ -295,7 +294,11 @@ const ChatEntryView = memo(function ChatEntryView({
             <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />
           )}
           {redrawn && (
-            <DrawnAhead stops={redrawStops} shown={redrawnReady} onDrawn={() => setRedrawnReady(true)}>
+            <DrawnAhead
+              stops={() => answerDrawingStops(answer ?? "")}
+              shown={redrawnReady}
+              onDrawn={() => setRedrawnReady(true)}
+            >
               {(drawnUnits) => (
                 <FinishedAnswer
                   question={item.question}

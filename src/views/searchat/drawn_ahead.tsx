@@ -12,8 +12,9 @@ import { monotonicNow } from "../../platform/frame_clock";
  * compositor's.) Once all of it is made, and a frame later, `onDrawn` is called; with `shown`
  * the made view is moved into the document where this stands, as it is, not drawn again.
  *
- * `children(drawn)` is the view with its first `drawn` units made; `stops` are the points it can
- * be made up to (a chapter's end), ascending, the last of them its whole size.
+ * `children(drawn)` is the view with its first `drawn` units made; `stops()` gives the points it
+ * can be made up to (a chapter's end), ascending, the last of them its whole size. Both are first
+ * asked for in the first step, not in the render that mounts this.
  */
 export function DrawnAhead({
   stops,
@@ -21,7 +22,7 @@ export function DrawnAhead({
   onDrawn,
   children,
 }: {
-  stops: readonly number[];
+  stops: () => readonly number[];
   shown: boolean;
   onDrawn: () => void;
   children: (drawn: number) => ReactNode;
@@ -30,20 +31,27 @@ export function DrawnAhead({
   const [drawn, setDrawn] = useState(0);
   const slot = useRef<HTMLDivElement>(null);
   const pace = useRef<StepPace>({ unitsPerMs: undefined });
+  const stopsRef = useRef(stops);
+  stopsRef.current = stops;
+  const [planned, setPlanned] = useState<readonly number[] | undefined>(undefined);
   const drawnRef = useRef(onDrawn);
   drawnRef.current = onDrawn;
 
   useEffect(() => {
     if (shown) return;
-    if (drawn >= (stops.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current());
+    if (planned && drawn >= (planned.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current());
     return afterNextFrame(() => {
-      const next = nextStop(stops, drawn, stepUnits(pace.current));
       const start = monotonicNow();
+      const points = planned ?? stopsRef.current();
+      const next = nextStop(points, drawn, stepUnits(pace.current));
       // Made and put in its holder now, so that this task is the whole step and the next frame follows it.
-      flushSync(() => setDrawn(next));
+      flushSync(() => {
+        setPlanned(points);
+        setDrawn(next);
+      });
       learn(pace.current, next - drawn, monotonicNow() - start);
     });
-  }, [drawn, stops, shown]);
+  }, [drawn, planned, shown]);
 
   useLayoutEffect(() => {
     if (shown) slot.current?.append(holder);
@@ -52,7 +60,7 @@ export function DrawnAhead({
   return (
     <>
       {shown && <div ref={slot} />}
-      {createPortal(children(drawn), holder)}
+      {createPortal(planned ? children(drawn) : null, holder)}
     </>
   );
 }
