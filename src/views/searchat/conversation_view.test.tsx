@@ -523,9 +523,13 @@ describe("a long answer that can be cut", () => {
     const nav = showConversation("Everything");
     await flush();
     const entry = entries()[0]!;
-    for (let i = 0; i < 100 && !entry.querySelector(".answer-h2"); i++) await flush(50);
+    for (let i = 0; i < 1000 && !within(entry).queryByText("Ask 40"); i++) await flush(40);
+    // Long typed by now, so no longer in the live tail, which is drawn anew at each paint.
     const typedHeading = entry.querySelector(".answer-h2")!;
-    for (let i = 0; i < 1000 && !within(entry).queryByText("Ask 58"); i++) await flush(40);
+    for (let i = 0; i < 1000 && !within(entry).queryByText("Ask 58"); i++) {
+      expect(typedHeading.isConnected).toBe(true);
+      await flush(40);
+    }
     for (let i = 0; i < 400 && stateOf(entry) !== "done"; i++) {
       // One view at a time in the document, the typed one, its pills still inert.
       expect(entry.querySelectorAll(".answer-html")).toHaveLength(1);
