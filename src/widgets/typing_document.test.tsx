@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { prepareAnswerHtml } from "../data/functions";
 import { renderHtml } from "../platform/html_renderer";
 import { answerHook, TypingAnswerHtml, typingChapters } from "../views/searchat/answer_view";
-import { planTyping } from "./typing_plan";
+import { GrowingPlan, planTyping } from "./typing_plan";
 import { topLevelCuts } from "./typing_segments";
 
 afterEach(cleanup);
@@ -157,12 +157,12 @@ describe("a long answer typed in chapters", HEAVY, () => {
 });
 
 describe("the typing plan", () => {
-  const plan = (html: string) =>
-    planTyping(html, topLevelCuts(html), {
-      takes: (name) => ["a", "span", "h2", "h5"].includes(name),
-      nestsAt: () => true,
-      attachesToParent: () => false,
-    });
+  const options = {
+    takes: (name: string) => ["a", "span", "h2", "h5"].includes(name),
+    nestsAt: () => true,
+    attachesToParent: () => false,
+  };
+  const plan = (html: string) => planTyping(html, topLevelCuts(html), options);
   const kinds = (html: string) => plan(html).steps.map((s) => `${s.kind}:${html.slice(s.start, s.end)}`);
 
   it.each([
@@ -182,6 +182,20 @@ describe("the typing plan", () => {
     ["<div>a</span>b</div>", ["open:<div>", "unit:</span>", "close:</div>"]],
   ])("%j → %j", (html, expected) => {
     expect(kinds(html)).toEqual(expected);
+  });
+
+  it.each(ANSWERS)("made as far as asked, holds the whole plan up to there: %j", (html) => {
+    const whole = plan(html);
+    const growing = new GrowingPlan(html, topLevelCuts(html), options);
+    for (let units = 0; units <= html.length; units++) {
+      growing.planPast(units);
+      expect(growing.steps).toEqual(whole.steps.slice(0, growing.steps.length));
+      expect(growing.steps.length).toBeGreaterThanOrEqual(whole.steps.filter((s) => s.start <= units).length);
+      expect(growing.lost).toEqual(whole.lost.slice(0, growing.lost.length));
+      expect(growing.lost.length).toBeGreaterThanOrEqual(whole.lost.filter((at) => at <= units).length);
+    }
+    expect(growing.steps).toEqual(whole.steps);
+    expect(growing.lost).toEqual(whole.lost);
   });
 
   it("records where it stopped following the markup", () => {

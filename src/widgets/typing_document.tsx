@@ -8,7 +8,7 @@ import {
   renderNode,
 } from "../platform/html_renderer";
 import { nestsAt, parserNesting } from "../platform/parser_nesting";
-import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
+import { GrowingPlan, type TypingStep } from "./typing_plan";
 
 /**
  * The typing view's document: an answer shown up to a number of code units, as the whole prefix
@@ -16,7 +16,7 @@ import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
  * been typed is added once and stays: each open element of the answer is a view of its own whose
  * content only grows at its end, and each paint re-renders just the elements that grew and the
  * live tail (the text typed since the last tag, or the piece still being typed). The plan of the
- * answer (`planTyping`) is made once, when typing starts.
+ * answer (`planTyping`) is made once, a little ahead of what is shown, as typing goes on.
  *
  * Where the plan could not follow the markup, the rest of its piece is parsed again, in the
  * context of the elements still open, at each paint; should even that not line up, the document
@@ -24,7 +24,7 @@ import { planTyping, type TypingPlan, type TypingStep } from "./typing_plan";
  * prefix would.
  */
 export class TypingDocument {
-  private readonly plan: TypingPlan;
+  private readonly plan: GrowingPlan;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private generation = 0;
@@ -70,7 +70,7 @@ export class TypingDocument {
       }
       return known;
     };
-    this.plan = planTyping(text, cuts, {
+    this.plan = new GrowingPlan(text, cuts, {
       takes,
       nestsAt,
       attachesToParent: () => parserNesting().attachesToParent,
@@ -129,6 +129,7 @@ export class TypingDocument {
   private aheadWanted(): boolean {
     const steps = this.plan.steps;
     const until = this.shown + AHEAD_UNITS;
+    this.plan.planPast(until);
     let i = Math.max(this.aheadCursor, this.nextStep);
     while (i < steps.length && steps[i]!.start < until && this.readyAhead(i)) i++;
     this.aheadCursor = i;
@@ -145,6 +146,7 @@ export class TypingDocument {
   private parseAhead(): void {
     const steps = this.plan.steps;
     const until = this.shown + AHEAD_UNITS;
+    this.plan.planPast(until);
     const batch: number[] = [];
     let tags = 0;
     for (let i = this.aheadCursor; i < steps.length && steps[i]!.start < until; i++) {
@@ -198,6 +200,7 @@ export class TypingDocument {
   }
 
   private advance(visible: number): void {
+    this.plan.planPast(visible);
     const steps = this.plan.steps;
     while (this.nextStep < steps.length && steps[this.nextStep]!.end <= visible) {
       this.apply(steps[this.nextStep]!, this.nextStep);

@@ -195,20 +195,47 @@ const TABLE_PARTS = new Set(["caption", "col", "colgroup", "tbody", "thead", "tf
 const UNFOLLOWED_END = new Set(["p", "br", "body", "html", "form", "template"]);
 
 export function planTyping(html: string, cuts: readonly number[], options: PlanOptions): TypingPlan {
-  const steps: TypingStep[] = [];
-  const lost: number[] = [];
-  let from = 0;
-  const pieces = [...cuts.map((to) => ({ to, cut: true })), { to: html.length, cut: false }];
-  for (const { to, cut } of pieces) {
-    if (to < from) continue;
-    const lostAt = planPiece(html, from, to, options, steps, cut);
-    if (lostAt !== undefined) {
-      lost.push(lostAt);
-      if (cut) steps.push({ kind: "resync", start: lostAt, end: to });
-    }
-    from = to;
+  const plan = new GrowingPlan(html, cuts, options);
+  plan.planPast(html.length);
+  return plan;
+}
+
+/**
+ * The same plan, made as far as it is asked for: a piece (from one top-level cut to the next) at a
+ * time, since each begins with nothing open. A view typing a long answer then plans a little ahead
+ * at each paint instead of the whole answer in the moment its typing starts.
+ */
+export class GrowingPlan implements TypingPlan {
+  readonly steps: TypingStep[] = [];
+  readonly lost: number[] = [];
+  private readonly pieces: ReadonlyArray<{ readonly to: number; readonly cut: boolean }>;
+  private piece = 0;
+  private from = 0;
+
+  constructor(
+    private readonly html: string,
+    cuts: readonly number[],
+    private readonly options: PlanOptions,
+  ) {
+    this.pieces = [...cuts.map((to) => ({ to, cut: true })), { to: html.length, cut: false }];
   }
-  return { steps, lost };
+
+  /**
+   * Plans on until every step that starts at `units` or before it is in `steps`, and every point
+   * where the scan was lost before it is in `lost`: what follows is planned later, in order.
+   */
+  planPast(units: number): void {
+    while (this.piece < this.pieces.length && this.from <= units) {
+      const { to, cut } = this.pieces[this.piece++]!;
+      if (to < this.from) continue;
+      const lostAt = planPiece(this.html, this.from, to, this.options, this.steps, cut);
+      if (lostAt !== undefined) {
+        this.lost.push(lostAt);
+        if (cut) this.steps.push({ kind: "resync", start: lostAt, end: to });
+      }
+      this.from = to;
+    }
+  }
 }
 
 class Lost extends Error {}

@@ -234,8 +234,20 @@ export function TypingAnswerHtml({
   );
 }
 
-/** A finished answer: links open the web page, suggestion boxes ask their text through `ask`. */
-export function AnswerView({ answer, ask }: { answer: string; ask: (question: string) => void }) {
+/**
+ * A finished answer: links open the web page, suggestion boxes ask their text through `ask`. With
+ * `drawnUnits`, only the chapters that begin before that many units are drawn (a view being made
+ * out of sight, a stretch at a time).
+ */
+export function AnswerView({
+  answer,
+  ask,
+  drawnUnits = Number.POSITIVE_INFINITY,
+}: {
+  answer: string;
+  ask: (question: string) => void;
+  drawnUnits?: number;
+}) {
   const nav = useNavigator();
   const hook = useMemo(
     () => answerHook("answer", { openLink: (href) => openAnswerLink(nav, href), ask }),
@@ -244,26 +256,45 @@ export function AnswerView({ answer, ask }: { answer: string; ask: (question: st
   // A long answer is drawn in chapters (as it was typed): each is laid out on its own. Whatever
   // its markup, it is parsed and drawn in pieces, so that drawing it in the background can pause
   // between them.
-  const chapters = useMemo(() => finishedChapters(answer), [answer]);
+  const chapters = useMemo(() => chaptersOf(answer), [answer]);
   return (
     <div className="answer-html answer-html--answer">
-      {chapters.map((chapter, i) => (
-        <AnswerChapter key={chapter.start} pieces={chapter.pieces} hook={hook} wrapped={i > 0} />
-      ))}
+      {chapters.map(
+        (chapter, i) =>
+          (chapter.start < drawnUnits || drawnUnits >= answer.length) && (
+            <AnswerChapter key={chapter.start} pieces={chapter.pieces} hook={hook} wrapped={i > 0} />
+          ),
+      )}
     </div>
   );
 }
 
+/**
+ * Where a finished answer can be drawn up to, a chapter at a time (see `drawnUnits` of
+ * `AnswerView`): the start of each chapter after the first, then the answer's end.
+ */
+export function answerDrawingStops(answer: string): number[] {
+  const starts = chaptersOf(answer).map((chapter) => chapter.start);
+  return [...new Set([...starts.filter((start) => start > 0), answer.length])];
+}
+
+/** The chapters of the answer last asked about, kept: they are asked for twice when it is drawn ahead. */
+function chaptersOf(answer: string): AnswerChapters {
+  if (lastChapters?.answer !== answer) lastChapters = { answer, chapters: finishedChapters(answer) };
+  return lastChapters.chapters;
+}
+
+type AnswerChapters = Array<{ start: number; pieces: AnswerPieceText[] }>;
+
+let lastChapters: { readonly answer: string; readonly chapters: AnswerChapters } | undefined;
+
 /** The chapters of a finished answer (see `AnswerView`), each with the pieces it is drawn in. */
-function finishedChapters(
-  answer: string,
-  top: readonly number[] = topLevelCuts(answer),
-): Array<{ start: number; pieces: AnswerPieceText[] }> {
+function finishedChapters(answer: string, top: readonly number[] = topLevelCuts(answer)): AnswerChapters {
   const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
   const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
     (a, b) => a - b,
   );
-  const drawn: Array<{ start: number; pieces: AnswerPieceText[] }> = [{ start: 0, pieces: [] }];
+  const drawn: AnswerChapters = [{ start: 0, pieces: [] }];
   for (const [i, start] of [0, ...cuts].entries()) {
     const end = cuts[i] ?? answer.length;
     if (starts.includes(start)) drawn.push({ start, pieces: [] });

@@ -427,37 +427,38 @@ describe("following the conversation", () => {
   });
 });
 
+const block = (i: number) =>
+  `<h2>Part ${i}</h2><p>Words of part ${i}.</p><a href="https://x.test/${i}">Go ${i}</a><span>Ask ${i}</span>`;
+
+function showConversation(question: string) {
+  const nav = new AppNavigator();
+  nav.reset(route("Screen"));
+  render(
+    <NavigatorHost
+      navigator={nav}
+      screens={testRegistry({ Screen: () => <SearchchatMain initialQuestion={question} /> })}
+    />,
+  );
+  return nav;
+}
+
+/** The finished answer as a finished answer draws it afresh, without the white space around it. */
+function drawnAfresh(html: string): string {
+  const nav = new AppNavigator();
+  nav.reset(route("Answer"));
+  const { container, unmount } = render(
+    <NavigatorHost
+      navigator={nav}
+      screens={testRegistry({ Answer: () => <AnswerView answer={html} ask={() => {}} /> })}
+    />,
+  );
+  const drawn = container.querySelector(".answer-html")!.innerHTML.trim();
+  unmount();
+  return drawn;
+}
+
 describe("a long answer that cannot be cut", () => {
-  const block = (i: number) =>
-    `<h2>Part ${i}</h2><p>Words of part ${i}.</p><a href="https://x.test/${i}">Go ${i}</a><span>Ask ${i}</span>`;
   const LONG = `<div>${Array.from({ length: 120 }, (_, i) => block(i)).join("")}</div>`;
-
-  function showConversation(question: string) {
-    const nav = new AppNavigator();
-    nav.reset(route("Screen"));
-    render(
-      <NavigatorHost
-        navigator={nav}
-        screens={testRegistry({ Screen: () => <SearchchatMain initialQuestion={question} /> })}
-      />,
-    );
-    return nav;
-  }
-
-  /** The finished answer as a finished answer draws it afresh, without the white space around it. */
-  function drawnAfresh(html: string): string {
-    const nav = new AppNavigator();
-    nav.reset(route("Answer"));
-    const { container, unmount } = render(
-      <NavigatorHost
-        navigator={nav}
-        screens={testRegistry({ Answer: () => <AnswerView answer={html} ask={() => {}} /> })}
-      />,
-    );
-    const drawn = container.querySelector(".answer-html")!.innerHTML.trim();
-    unmount();
-    return drawn;
-  }
 
   async function typedOutLong(entry: HTMLElement) {
     for (let i = 0; i < 100 && stateOf(entry) !== "done"; i++) await flush(LONG.length / 20);
@@ -512,5 +513,39 @@ describe("a long answer that cannot be cut", () => {
     expect(copied).toMatch(/^Part 0 ?Words of part 0\./);
     expect(copied).toMatch(/Ask 119$/);
     expect(copied).not.toContain("<");
+  });
+});
+
+describe("a long answer that can be cut", () => {
+  it("keeps its typed view until the finished one, drawn out of sight, takes its place whole", async () => {
+    const CUT = Array.from({ length: 60 }, (_, i) => block(i)).join("");
+    replies["Everything"] = [answer(CUT)];
+    const nav = showConversation("Everything");
+    await flush();
+    const entry = entries()[0]!;
+    for (let i = 0; i < 1000 && !within(entry).queryByText("Ask 40"); i++) await flush(40);
+    // Long typed by now, so no longer in the live tail, which is drawn anew at each paint.
+    const typedHeading = entry.querySelector(".answer-h2")!;
+    for (let i = 0; i < 1000 && !within(entry).queryByText("Ask 58"); i++) {
+      expect(typedHeading.isConnected).toBe(true);
+      await flush(40);
+    }
+    for (let i = 0; i < 400 && stateOf(entry) !== "done"; i++) {
+      // One view at a time in the document, the typed one, its pills still inert.
+      expect(entry.querySelectorAll(".answer-html")).toHaveLength(1);
+      expect(entry.querySelector(".answer-html")!.className).toBe("answer-html answer-html--typing");
+      expect(typedHeading.isConnected).toBe(true);
+      expect(within(entry).queryByRole("button", { name: "Go 0" })).toBeNull();
+      await flush(8);
+    }
+    expect(stateOf(entry)).toBe("done");
+    expect(typedHeading.isConnected).toBe(false);
+    expect(entry.querySelectorAll(".answer-html")).toHaveLength(1);
+    const shown = entry.querySelector(".answer-html")!;
+    expect(shown.className).toBe("answer-html answer-html--answer");
+    expect(shown.innerHTML.trim()).toBe(drawnAfresh(CUT));
+    expect(entry.querySelectorAll(".chat-answer__actions")).toHaveLength(1);
+    fireEvent.click(within(entry).getByRole("button", { name: "Go 59" }));
+    expect(nav.top!.spec).toEqual({ name: "WebViewPage", props: { url: "https://x.test/59" } });
   });
 });

@@ -21,7 +21,8 @@ import { ThinkingAnimation } from "../../widgets/searchat_thinking";
 import { CopyButton, ShareButton } from "../../widgets/share_button";
 import { TypingEffectWidget } from "../../widgets/type_animation";
 import { AnswerAnnouncer } from "./answer_announcer";
-import { AnswerView, KeptTypedAnswer, keepsTypedView } from "./answer_view";
+import { AnswerView, answerDrawingStops, KeptTypedAnswer, keepsTypedView } from "./answer_view";
+import { DrawnAhead } from "./drawn_ahead";
 import { useFollowLatest } from "./follow_latest";
 import "./searchat.css";
 
@@ -243,20 +244,24 @@ const ChatEntryView = memo(function ChatEntryView({
   complete,
   retry,
 }: ChatEntryViewProps) {
-  // A finished answer is drawn in the background, chapter by chapter, while the typed view stays
-  // on the screen; it takes the typed view's place once it is ready.
-  const drawn = useDeferredValue(state);
-  const shown = state === "done" && drawn === "typing" ? drawn : state;
-  const busy = shown === "waiting" || shown === "typing";
   // An answer typed out here that the finished view would only draw again stays as it was typed.
   const [typedHere, setTypedHere] = useState(false);
-  if (shown === "typing" && !typedHere) setTypedHere(true);
+  if (state === "typing" && !typedHere) setTypedHere(true);
   // Only a finished answer is kept: asked once it is done, not in the busy moment its typing starts.
-  const finished = shown === "done";
-  const kept = useMemo(
+  const finished = state === "done";
+  const keeps = useMemo(
     () => finished && typedHere && keepsTypedView(answer ?? ""),
     [finished, typedHere, answer],
   );
+  // Any other answer typed out here is drawn again, finished, out of sight and a stretch at a
+  // time, while the typed view stays on the screen; it takes the typed view's place once it is
+  // all drawn. A kept view has only its links and boxes made live, in a background render.
+  const redrawn = finished && typedHere && !keeps;
+  const [redrawnReady, setRedrawnReady] = useState(false);
+  const deferred = useDeferredValue(state);
+  const shown = shownState(state, deferred, redrawn ? redrawnReady : undefined);
+  const busy = shown === "waiting" || shown === "typing";
+  const kept = shown === "done" && keeps;
   const drawnAnswer = useRef<HTMLDivElement>(null);
   return (
     <div className="chat-entry" data-state={shown}>
@@ -285,8 +290,24 @@ const ChatEntryView = memo(function ChatEntryView({
               <TypingEffectWidget text={answer ?? ""} onComplete={() => complete(item)} />
             </KeptTypedAnswer>
           )}
-          {shown === "done" && !kept && (
+          {shown === "done" && !kept && !redrawn && (
             <FinishedAnswer question={item.question} answer={answer ?? ""} ask={ask} />
+          )}
+          {redrawn && (
+            <DrawnAhead
+              stops={() => answerDrawingStops(answer ?? "")}
+              shown={redrawnReady}
+              onDrawn={() => setRedrawnReady(true)}
+            >
+              {(drawnUnits) => (
+                <FinishedAnswer
+                  question={item.question}
+                  answer={answer ?? ""}
+                  ask={ask}
+                  drawnUnits={drawnUnits}
+                />
+              )}
+            </DrawnAhead>
           )}
           {kept && (
             <AnswerActions
@@ -308,21 +329,41 @@ const ChatEntryView = memo(function ChatEntryView({
   );
 });
 
-/** A finished answer with, below it, Copy and (where the browser can share) Share. */
+/**
+ * What an entry shows: a finished answer still being drawn leaves its typed view on the screen.
+ * `redrawnReady`: for one drawn out of sight, whether it is all drawn; otherwise the background
+ * render (`deferred`) tells.
+ */
+function shownState(
+  state: ChatEntryState,
+  deferred: ChatEntryState,
+  redrawnReady: boolean | undefined,
+): ChatEntryState {
+  if (state !== "done") return state;
+  const ready = redrawnReady ?? deferred !== "typing";
+  return ready ? "done" : "typing";
+}
+
+/**
+ * A finished answer with, below it, Copy and (where the browser can share) Share; `drawnUnits`:
+ * see `AnswerView`.
+ */
 function FinishedAnswer({
   question,
   answer,
   ask,
+  drawnUnits,
 }: {
   question: string;
   answer: string;
   ask: (question: string) => void;
+  drawnUnits?: number;
 }) {
   const shown = useRef<HTMLDivElement>(null);
   return (
     <>
       <div ref={shown}>
-        <AnswerView answer={answer} ask={ask} />
+        <AnswerView answer={answer} ask={ask} drawnUnits={drawnUnits} />
       </div>
       <AnswerActions question={question} text={() => shownText(shown.current)} />
     </>

@@ -1,0 +1,115 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal, flushSync } from "react-dom";
+import { monotonicNow } from "../../platform/frame_clock";
+
+/**
+ * A view made out of sight before it takes another's place: a finished answer drawn while the
+ * typed one it replaces stays on the screen. It is made in an element of its own outside the
+ * document, a stretch at a time, each stretch in a task of its own once a frame has been drawn,
+ * so that however long the answer, the screen keeps drawing frames meanwhile. (Drawn in one
+ * background render instead, the browser may run nothing but that render for a tenth of a
+ * second while the user scrolls: it puts frames behind other work while the scroll is its
+ * compositor's.) Once all of it is made, and a frame later, `onDrawn` is called; with `shown`
+ * the made view is moved into the document where this stands, as it is, not drawn again.
+ *
+ * `children(drawn)` is the view with its first `drawn` units made; `stops()` gives the points it
+ * can be made up to (a chapter's end), ascending, the last of them its whole size. Both are first
+ * asked for in the first step, not in the render that mounts this.
+ */
+export function DrawnAhead({
+  stops,
+  shown,
+  onDrawn,
+  children,
+}: {
+  stops: () => readonly number[];
+  shown: boolean;
+  onDrawn: () => void;
+  children: (drawn: number) => ReactNode;
+}) {
+  const [holder] = useState(() => document.createElement("div"));
+  const [drawn, setDrawn] = useState(0);
+  const slot = useRef<HTMLDivElement>(null);
+  const pace = useRef<StepPace>({ unitsPerMs: undefined });
+  const stopsRef = useRef(stops);
+  stopsRef.current = stops;
+  const [planned, setPlanned] = useState<readonly number[] | undefined>(undefined);
+  const drawnRef = useRef(onDrawn);
+  drawnRef.current = onDrawn;
+
+  useEffect(() => {
+    if (shown) return;
+    if (planned && drawn >= (planned.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current());
+    return afterNextFrame(() => {
+      const start = monotonicNow();
+      const points = planned ?? stopsRef.current();
+      const next = nextStop(points, drawn, stepUnits(pace.current));
+      // Made and put in its holder now, so that this task is the whole step and the next frame follows it.
+      flushSync(() => {
+        setPlanned(points);
+        setDrawn(next);
+      });
+      learn(pace.current, next - drawn, monotonicNow() - start);
+    });
+  }, [drawn, planned, shown]);
+
+  useLayoutEffect(() => {
+    if (shown) slot.current?.append(holder);
+  }, [shown, holder]);
+
+  return (
+    <>
+      {shown && <div ref={slot} />}
+      {createPortal(planned ? children(drawn) : null, holder)}
+    </>
+  );
+}
+
+interface StepPace {
+  /** Units made per ms of main thread, as measured so far. */
+  unitsPerMs: number | undefined;
+}
+
+/**
+ * The main thread a step may take: with the frame that follows it, well within the time the user
+ * waits for a frame, even on a slow phone.
+ */
+const STEP_MS = 8;
+/** Units of the first step, before any is measured (one stop at least is made in any case). */
+const FIRST_STEP_UNITS = 1500;
+
+/** The stop after `drawn` that takes one more stop at least, and more while they fit in `units`. */
+function nextStop(stops: readonly number[], drawn: number, units: number): number {
+  let i = stops.findIndex((stop) => stop > drawn);
+  while (i + 1 < stops.length && stops[i + 1]! - drawn <= units) i++;
+  return stops[i]!;
+}
+
+function stepUnits(pace: StepPace): number {
+  if (pace.unitsPerMs === undefined) return FIRST_STEP_UNITS;
+  return Math.floor(pace.unitsPerMs * STEP_MS);
+}
+
+function learn(pace: StepPace, units: number, ms: number): void {
+  const measured = units / Math.max(ms, 0.5);
+  pace.unitsPerMs = pace.unitsPerMs === undefined ? measured : pace.unitsPerMs * 0.5 + measured * 0.5;
+}
+
+/**
+ * Calls `then` in a task of its own after the next frame has been drawn (a timer set in a frame's
+ * callback runs once that frame is done); a 16 ms timer stands in where there is no frame clock.
+ */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(then, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
