@@ -40,6 +40,32 @@ export function releaseVideo(video: HTMLVideoElement): void {
   if (toTearDown.size === 1) setTimeout(tearDownNext, 0);
 }
 
+/**
+ * Feed players borrow their `<video>` from a few kept for reuse: a feed flung past a hundred
+ * videos would otherwise build and drop a media element for each (a heavy object whose garbage a
+ * phone pays for in collection pauses), where two or three are ever near the screen at once.
+ * A borrowed element has the settings every feed player uses; one given back is released first.
+ */
+const KEPT_FOR_REUSE = 3;
+const spareVideos: HTMLVideoElement[] = [];
+
+export function borrowVideo(): HTMLVideoElement {
+  const kept = spareVideos.pop();
+  if (kept) return kept;
+  const video = document.createElement("video");
+  video.loop = true;
+  video.preload = "metadata";
+  video.setAttribute("playsinline", "");
+  video.setAttribute("disablepictureinpicture", "");
+  return video;
+}
+
+export function giveBackVideo(video: HTMLVideoElement): void {
+  releaseVideo(video);
+  video.remove();
+  if (spareVideos.length < KEPT_FOR_REUSE && !spareVideos.includes(video)) spareVideos.push(video);
+}
+
 /** Players waiting for their teardown; while any are, a task for the first one is queued. */
 const toTearDown = new Set<HTMLVideoElement>();
 

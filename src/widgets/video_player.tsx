@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useRoute } from "../platform/navigator";
 import { NetworkImage } from "../platform/network_image";
 import { useMounted } from "../platform/state";
 import {
+  borrowVideo,
   createPlaybackSlot,
+  giveBackVideo,
   type PlaybackSlot,
   playVideo,
   releaseVideo,
@@ -16,7 +18,9 @@ import "./video_player.css";
  * A feed video: the poster until the first frame is there, then the looping video, playing only
  * while more than half of it is visible, its screen is on top and the app is in the foreground.
  * A long feed must not hold a decoder per card, so the source is attached only while the player
- * is close to the visible area and dropped again when it scrolls away.
+ * is close to the visible area and dropped again when it scrolls away; nor build a media element
+ * per card, so the `<video>` is borrowed from a few reused ones (see `borrowVideo`), and only the
+ * events the player needs are listened to.
  */
 export interface ExplorePlayerProps {
   readonly videoUrl: string;
@@ -33,7 +37,7 @@ const VISIBILITY_STEPS = [0, 0.25, 0.5, 0.5001, 0.51, 0.6, 0.7, 0.8, 0.9, 1];
 
 export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
   const slotRef = useRef<PlaybackSlot | undefined>(undefined);
   const playingRef = useRef(false);
   const mounted = useMounted();
@@ -53,6 +57,27 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const fractionRef = useRef(0);
   const mayPlayRef = useRef(false);
 
+  // Borrowed before the effects below run (they all use it), and placed under the poster.
+  useLayoutEffect(() => {
+    const video = borrowVideo();
+    video.className = "explore-player__video";
+    const onMetadata = () => setInitialised(true);
+    const onFrame = () => setFirstFrame(true);
+    video.addEventListener("loadedmetadata", onMetadata);
+    video.addEventListener("loadeddata", onFrame);
+    video.addEventListener("playing", onFrame);
+    rootRef.current!.prepend(video);
+    videoRef.current = video;
+    return () => {
+      video.removeEventListener("loadedmetadata", onMetadata);
+      video.removeEventListener("loadeddata", onFrame);
+      video.removeEventListener("playing", onFrame);
+      delete video.dataset.playing;
+      videoRef.current = null;
+      giveBackVideo(video);
+    };
+  }, []);
+
   useEffect(() => {
     const slot = createPlaybackSlot(setPlaying);
     slotRef.current = slot;
@@ -60,11 +85,9 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
       fractionRef.current = entry.isIntersecting ? entry.intersectionRatio : 0;
       slot.report(mayPlayRef.current ? fractionRef.current : 0);
     });
-    const video = videoRef.current!;
     return () => {
       stopWatching();
       slot.dispose();
-      releaseVideo(video);
     };
   }, []);
 
@@ -73,7 +96,8 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
     if (near) {
       video.src = videoUrl;
       return () => {
-        releaseVideo(video);
+        // A player going away has given its element back already, maybe to the next player.
+        if (videoRef.current === video) releaseVideo(video);
         setInitialised(false);
         setFirstFrame(false);
       };
@@ -92,6 +116,8 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   useEffect(() => {
     playingRef.current = playing;
     const video = videoRef.current!;
+    if (playing) video.dataset.playing = "true";
+    else delete video.dataset.playing;
     if (!playing) {
       // A pause of a player that has no source yet would start its source selection.
       if (!video.paused) video.pause();
@@ -107,19 +133,7 @@ export function ExplorePlayer({ videoUrl, posterUrl }: ExplorePlayerProps) {
   const showPoster = !firstFrame;
   return (
     <div ref={rootRef} className="explore-player">
-      {/* biome-ignore lint/a11y/useMediaCaption: the feed sends no caption tracks to offer */}
-      <video
-        ref={videoRef}
-        className="explore-player__video"
-        loop
-        playsInline
-        preload="metadata"
-        disablePictureInPicture
-        onLoadedMetadata={() => setInitialised(true)}
-        onLoadedData={() => setFirstFrame(true)}
-        onPlaying={() => setFirstFrame(true)}
-        data-playing={playing || undefined}
-      />
+      {/* The borrowed <video> goes first, under the poster (see above). */}
       {showPoster ? (
         <div className="explore-player__poster">
           <NetworkImage src={posterUrl} fit="contain" errorView={null} />
