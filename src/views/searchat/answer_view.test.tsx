@@ -4,7 +4,7 @@ import { showAnswer } from "../../../test/answer_view_harness";
 import { route, testRegistry } from "../../../test/screen_stack";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { TypingEffectWidget } from "../../widgets/type_animation";
-import { keepsTypedView } from "./answer_view";
+import { answerDrawingStops, keepsTypedView } from "./answer_view";
 
 afterEach(() => {
   cleanup();
@@ -137,5 +137,21 @@ describe("which finished answers stay in the view they were typed in", () => {
     ],
   ])("%s", (_, answer, kept) => {
     expect(keepsTypedView(answer)).toBe(kept);
+  });
+});
+
+describe("where a finished answer drawn out of sight is drawn up to", () => {
+  it.each([
+    ["paragraphs alone (one chapter)", Array.from({ length: 2000 }, (_, i) => `<p>Line ${i}.</p>`).join("")],
+    [
+      "headings between paragraphs",
+      Array.from({ length: 200 }, (_, i) => `<h2>Part ${i}</h2><p>${"word ".repeat(40)}</p>`).join(""),
+    ],
+  ])("%s: in short stretches, ascending, up to its end", (_, answer) => {
+    const stops = answerDrawingStops(answer);
+    expect(stops.at(-1)).toBe(answer.length);
+    const stretches = stops.map((stop, i) => stop - (stops[i - 1] ?? 0));
+    expect(Math.min(...stretches)).toBeGreaterThan(0);
+    expect(Math.max(...stretches)).toBeLessThan(3000);
   });
 });

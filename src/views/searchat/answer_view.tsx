@@ -236,7 +236,7 @@ export function TypingAnswerHtml({
 
 /**
  * A finished answer: links open the web page, suggestion boxes ask their text through `ask`. With
- * `drawnUnits`, only the chapters that begin before that many units are drawn (a view being made
+ * `drawnUnits`, only the pieces that begin before that many units are drawn (a view being made
  * out of sight, a stretch at a time).
  */
 export function AnswerView({
@@ -262,7 +262,12 @@ export function AnswerView({
       {chapters.map(
         (chapter, i) =>
           (chapter.start < drawnUnits || drawnUnits >= answer.length) && (
-            <AnswerChapter key={chapter.start} pieces={chapter.pieces} hook={hook} wrapped={i > 0} />
+            <AnswerChapter
+              key={chapter.start}
+              pieces={drawnUnits >= answer.length ? chapter.pieces : piecesBefore(chapter.pieces, drawnUnits)}
+              hook={hook}
+              wrapped={i > 0}
+            />
           ),
       )}
     </div>
@@ -270,12 +275,20 @@ export function AnswerView({
 }
 
 /**
- * Where a finished answer can be drawn up to, a chapter at a time (see `drawnUnits` of
- * `AnswerView`): the start of each chapter after the first, then the answer's end.
+ * Where a finished answer can be drawn up to, a piece at a time (see `drawnUnits` of
+ * `AnswerView`): the start of each piece after the first, then the answer's end.
  */
 export function answerDrawingStops(answer: string): number[] {
-  const starts = chaptersOf(answer).map((chapter) => chapter.start);
+  // Pieces, not chapters: an answer with nothing to break its chapters at is one chapter, and
+  // drawing that in one step held the main thread for a third of a second.
+  const starts = chaptersOf(answer).flatMap((chapter) => chapter.pieces.map((piece) => piece.start));
   return [...new Set([...starts.filter((start) => start > 0), answer.length])];
+}
+
+/** The pieces of a chapter that begin before `units`: the same list once all of them do. */
+function piecesBefore(pieces: readonly AnswerPieceText[], units: number): readonly AnswerPieceText[] {
+  const count = pieces.findIndex((piece) => piece.start >= units);
+  return count < 0 ? pieces : pieces.slice(0, count);
 }
 
 /** The chapters of the answer last asked about, kept: they are asked for twice when it is drawn ahead. */

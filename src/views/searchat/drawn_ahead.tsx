@@ -13,7 +13,7 @@ import { monotonicNow } from "../../platform/frame_clock";
  * the made view is moved into the document where this stands, as it is, not drawn again.
  *
  * `children(drawn)` is the view with its first `drawn` units made; `stops()` gives the points it
- * can be made up to (a chapter's end), ascending, the last of them its whole size. Both are first
+ * can be made up to (a piece's end), ascending, the last of them its whole size. Both are first
  * asked for in the first step, not in the render that mounts this.
  */
 export function DrawnAhead({
