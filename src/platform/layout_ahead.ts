@@ -15,7 +15,21 @@
  */
 export function layOutAheadWhenIdle(
   stage: HTMLElement,
-  { wanted, lastly, under }: { wanted: () => boolean; lastly?: () => void; under?: () => Element | null },
+  {
+    wanted,
+    lastly,
+    under,
+    within,
+  }: {
+    wanted: () => boolean;
+    lastly?: () => void;
+    under?: () => Element | null;
+    /**
+     * The longest each step waits for an idle period, in ms; without it a step waits as long as
+     * the page is busy. For content the user is likely to ask for soon after the screen shows.
+     */
+    within?: number;
+  },
 ): () => void {
   stage.setAttribute("aria-hidden", "true");
   stage.style.animation = "none";
@@ -32,11 +46,14 @@ export function layOutAheadWhenIdle(
   ];
   let handle: number | undefined;
   const next = (index: number) => {
-    handle = requestIdleCallback(() => {
-      if (!wanted()) return;
-      steps[index]!();
-      if (index + 1 < steps.length) next(index + 1);
-    });
+    handle = requestIdleCallback(
+      () => {
+        if (!wanted()) return;
+        steps[index]!();
+        if (index + 1 < steps.length) next(index + 1);
+      },
+      within === undefined ? undefined : { timeout: within },
+    );
   };
   next(0);
   return () => {

@@ -45,6 +45,10 @@ export function rehearseDrawerLayout(instance: DrawerInstance, frame: () => Elem
   stage.append(panel);
   return layOutAheadWhenIdle(stage, {
     under: frame,
+    // The drawer is often the first thing tapped, right after the screen shows, while the screen
+    // is still busy loading its pictures and drawing the next screens ahead: a rehearsal that
+    // waited for a quiet moment was often not done by then.
+    within: DRAWER_REHEARSAL_WAIT_MS,
     wanted: () => instance.holder.parentNode === panel,
     lastly: () => {
       instance.holder.remove();
@@ -54,6 +58,9 @@ export function rehearseDrawerLayout(instance: DrawerInstance, frame: () => Elem
     },
   });
 }
+
+/** How long each step of the first drawer's rehearsal may wait for the screen to be idle. */
+const DRAWER_REHEARSAL_WAIT_MS = 200;
 
 /** Pictures being fetched ahead, held until they settle: one collected mid-load would cancel its fetch. */
 const fetching = new Set<HTMLImageElement>();

@@ -19,3 +19,24 @@ it("offers its own clear button while it holds text; the button empties it and h
   expect(field).toHaveFocus();
   expect(view.queryByRole("button", { name: "Clear search" })).toBeNull();
 });
+
+it("keeps its hidden clear button out of the Tab order while the field is empty", async () => {
+  render(
+    <>
+      <Field />
+      <button type="button">after</button>
+    </>,
+  );
+  const field = view.getByRole("searchbox", { name: "Search your prompts" });
+  field.focus();
+  await userEvent.tab();
+  expect(view.getByRole("button", { name: "after" })).toHaveFocus();
+  await userEvent.type(field, "m");
+  field.focus();
+  await userEvent.tab();
+  expect(view.getByRole("button", { name: "Clear search" })).toHaveFocus();
+  await userEvent.type(field, "{Backspace}");
+  field.focus();
+  await userEvent.tab();
+  expect(view.getByRole("button", { name: "after" })).toHaveFocus();
+});

@@ -46,13 +46,20 @@ export function SearchField({
           onChange={(event) => onChange(event.target.value)}
         />
       </div>
-      {value === "" ? null : (
-        <button type="button" className="search-field__clear" aria-label="Clear search" onClick={clear}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-            <path d="M6 6l12 12M18 6 6 18" />
-          </svg>
-        </button>
-      )}
+      {/* Made once and hidden while the field is empty: the first letter typed and the last one
+          erased then only show or hide it, rather than making or dropping its elements in the
+          keystroke's own task. */}
+      <button
+        type="button"
+        className="search-field__clear"
+        aria-label="Clear search"
+        hidden={value === ""}
+        onClick={clear}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+          <path d="M6 6l12 12M18 6 6 18" />
+        </svg>
+      </button>
     </div>
   );
 }
