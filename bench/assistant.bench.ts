@@ -156,7 +156,7 @@ async function typeOut(
 /** Types `question` into the input line and sends it, as a person would. */
 async function sendQuestion(page: Page, question: string): Promise<void> {
   await page.locator(`${ROUTE} input.chat-input__field`).fill(question);
-  await page.locator(`${ROUTE} button[aria-label="Send"]`).click();
+  await page.locator(`${ROUTE} button[aria-label="Send"]`).tap();
 }
 
 /** Sends questions from inside the page until the conversation holds `count` finished entries. */
@@ -321,7 +321,7 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
     await page.goto(`${app.origin}/`);
     await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 60_000 });
     // The bottom bar's centre item opens an empty general conversation.
-    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Ask QEV AI" }).click();
+    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Ask QEV AI" }).tap();
     await page.locator(`.nav-route${ROUTE}:not([inert])`).waitFor();
     await recordLongTasks(page);
     await recordStates(page);

@@ -76,7 +76,7 @@ async function measure(slowdown: Slowdown): Promise<Measured> {
     // Past the splash onto the feed, then Discover from the bottom bar.
     const top = () => page.locator(".nav-route:not([inert])").last();
     await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 60_000 });
-    await top().getByRole("button", { name: "Discover" }).click();
+    await top().getByRole("button", { name: "Discover" }).tap();
     const grid = page.locator('[data-route="DiscoverMain"] .picture-grid__tap');
     await grid.first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);

@@ -41,11 +41,11 @@ async function typeOut(answer: string): Promise<Typed> {
     await watchLongTasksFromTheStart(page);
     await page.goto(`${app.origin}/`);
     await page.locator('[data-route="ExploreMain"]').waitFor({ timeout: 60_000 });
-    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Ask QEV AI" }).click();
+    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Ask QEV AI" }).tap();
     await page
       .locator('[data-route="SearchchatMain"] input.chat-input__field')
       .fill("bench: a hostile answer");
-    await page.locator('[data-route="SearchchatMain"] button[aria-label="Send"]').click();
+    await page.locator('[data-route="SearchchatMain"] button[aria-label="Send"]').tap();
     const newestIs = (state: string, timeout: number) =>
       page.waitForFunction(
         (wanted) =>
@@ -151,8 +151,8 @@ async function hugeFirstName(): Promise<Profile> {
           .getEntriesByType("resource")
           .find((entry) => entry.name.includes("get-user-basic-info-by-id"))?.startTime ?? 0,
     );
-    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Menu" }).click();
-    await page.locator(".scaffold__drawer").getByRole("button", { name: "Profile" }).click();
+    await page.locator(".nav-route:not([inert])").last().getByRole("button", { name: "Menu" }).tap();
+    await page.locator(".scaffold__drawer").getByRole("button", { name: "Profile" }).tap();
     const profile = page.locator('.nav-route[data-route="MyProfile"]:not([inert])');
     await profile.waitFor({ timeout: 30_000 });
     await profile.getByRole("button", { name: PROFILE_CONTROLS[0] }).waitFor({ timeout: 30_000 });

@@ -110,6 +110,8 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
       isMobile: true,
       hasTouch: true,
     });
+    // Benches press with touch (`tap`), never the mouse: a phone has no pointer resting on the
+    // page, and one left there has the browser hit-test it again after every layout change.
     // tsx gives functions a name through a helper that functions evaluated in the page do not carry along.
     await context.addInitScript("globalThis.__name = (fn) => fn;");
     await context.addInitScript(() => {

@@ -76,12 +76,12 @@ async function measure(slowdown: Slowdown): Promise<Record<Kind, number>> {
       );
     }
 
-    await top(page).getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "LOGIN / SIGNUP" }).click();
+    await top(page).getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("button", { name: "LOGIN / SIGNUP" }).tap();
     await onScreen(page, "LoginScreen");
     for (let i = 0; i < SAMPLES; i++) {
       // The form's button with empty fields opens a warning; its Cancel button closes it.
-      await top(page).getByRole("button", { name: "LOGIN", exact: true }).click();
+      await top(page).getByRole("button", { name: "LOGIN", exact: true }).tap();
       const dialog = page.getByRole("alertdialog");
       await dialog.waitFor();
       note(

@@ -20,13 +20,15 @@ describe("navigation shell in the browser", () => {
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Communities" }).click();
     await shot(app, "drawer");
-    // Every asset the drawer draws has loaded.
-    const broken = await drawer
-      .locator("img")
-      .evaluateAll(
-        (imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length,
-      );
-    expect(broken).toBe(0);
+    // Every asset the drawer draws loads: a picture still on its way when the drawer has just
+    // opened is waited for, one that failed stays unloaded and fails the poll.
+    const unloaded = () =>
+      drawer
+        .locator("img")
+        .evaluateAll(
+          (imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length,
+        );
+    await expect.poll(unloaded).toBe(0);
 
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog", { name: "Main menu" }).count()).toBe(0);
