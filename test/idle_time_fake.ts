@@ -5,11 +5,21 @@ import { afterEach, beforeEach, vi } from "vitest";
  * set-up and tear-down in the calling `describe`; `beIdle` runs the callbacks waiting now (those
  * they ask for in turn wait for the next call). A cancelled callback is never run.
  */
-export function fakeIdleTime(): { beIdle: () => void; waiting: () => number } {
+export function fakeIdleTime(): {
+  beIdle: () => void;
+  waiting: () => number;
+  /** The options each callback was asked for with, in order. */
+  asked: () => readonly (IdleRequestOptions | undefined)[];
+} {
   let idle: Array<(() => void) | undefined> = [];
+  let asked: Array<IdleRequestOptions | undefined> = [];
   beforeEach(() => {
     idle = [];
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    asked = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void, options?: IdleRequestOptions) => {
+      asked.push(options);
+      return idle.push(callback);
+    });
     vi.stubGlobal("cancelIdleCallback", (handle: number) => {
       idle[handle - 1] = undefined;
     });
@@ -22,5 +32,6 @@ export function fakeIdleTime(): { beIdle: () => void; waiting: () => number } {
       for (const callback of now) callback?.();
     },
     waiting: () => idle.filter(Boolean).length,
+    asked: () => asked,
   };
 }

@@ -85,22 +85,16 @@ describe("layOutAheadWhenIdle", () => {
 });
 
 describe("layOutAheadWhenIdle, each step waited for at most a while", () => {
+  const { beIdle, waiting, asked } = fakeIdleTime();
+
   it.each([
     ["a limit given", 200, { timeout: 200 }],
     ["no limit given", undefined, undefined],
   ])("asks the browser for idle time with %s", (_case, within, options) => {
-    const asked: unknown[] = [];
-    const waiting: Array<() => void> = [];
-    vi.stubGlobal("requestIdleCallback", (callback: () => void, given?: unknown) => {
-      asked.push(given);
-      return waiting.push(callback);
-    });
-    vi.stubGlobal("cancelIdleCallback", () => {});
     const lastly = vi.fn();
     layOutAheadWhenIdle(document.createElement("div"), { wanted: () => true, lastly, within });
-    while (waiting.length > 0) waiting.shift()!();
+    while (waiting() > 0) beIdle();
     expect(lastly).toHaveBeenCalledTimes(1);
-    expect(asked).toEqual([options, options, options]);
-    vi.unstubAllGlobals();
+    expect(asked()).toEqual([options, options, options]);
   });
 });
