@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import {
   accessSync,
   chmodSync,
@@ -94,17 +95,27 @@ interface Nginx {
   stop(): Promise<void>;
 }
 
-/** Polls the address until nginx answers, or fails with its error log once it has exited or the time is up. */
-async function waitUntilServing(origin: string, child: ChildProcess, errorLog: string): Promise<void> {
+/**
+ * Polls the address until this nginx answers, or fails with its error log once it has exited or
+ * the time is up. It is told by a file of its own: whatever took the port between the probe and
+ * nginx's bind (another test run's server) answers too, until nginx gives up binding.
+ */
+async function waitUntilServing(
+  origin: string,
+  child: ChildProcess,
+  errorLog: string,
+  token: { path: string; text: string },
+): Promise<void> {
   const end = Date.now() + 15_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${readLog(errorLog)}`);
     try {
-      await fetch(`${origin}/`, { signal: AbortSignal.timeout(1000) });
-      return;
+      const reply = await fetch(`${origin}/${token.path}`, { signal: AbortSignal.timeout(1000) });
+      if ((await reply.text()) === token.text) return;
     } catch {
-      if (Date.now() > end) throw new Error(`nginx did not answer in 15 s: ${readLog(errorLog)}`);
+      // Not answering yet.
     }
+    if (Date.now() > end) throw new Error(`nginx did not answer in 15 s: ${readLog(errorLog)}`);
     await new Promise((resume) => setTimeout(resume, 50));
   }
 }
@@ -123,6 +134,8 @@ async function startNginx(dist: string, config: unknown): Promise<Nginx> {
   cpSync(dist, root, { recursive: true });
   writeConfig(root, config);
   writeFileSync(join(prefix, "nginx.conf"), mainConfig(prefix));
+  const token = { path: `serving-${randomUUID()}.txt`, text: randomUUID() };
+  writeFileSync(join(root, token.path), token.text);
   let lastError: unknown;
   // The free port may be taken between the probe and nginx's bind: try a few.
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -137,7 +150,8 @@ async function startNginx(dist: string, config: unknown): Promise<Nginx> {
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
     const origin = `http://127.0.0.1:${port}`;
     try {
-      await waitUntilServing(origin, child, errorLog);
+      await waitUntilServing(origin, child, errorLog, token);
+      rmSync(join(root, token.path));
       return {
         origin,
         root,
