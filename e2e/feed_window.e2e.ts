@@ -31,6 +31,9 @@ const positions = (app: { top(): ReturnType<import("./support/fixture").App["top
     .locator(".explore-card")
     .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute("aria-posinset"))));
 
+/** Cards one after another in the feed, none missing between them; a failure shows the positions seen. */
+const expectConsecutive = (seen: number[]) => expect(seen).toEqual(seen.map((_, i) => seen[0]! + i));
+
 test("a long feed: the cards near the screen, in order, each opening its own post", async ({ openApp }) => {
   let origin = "";
   const app = await openExplore(openApp, {
@@ -57,7 +60,7 @@ test("a long feed: the cards near the screen, in order, each opening its own pos
     (seen) => seen.length > 0 && seen[0]! > 100,
     "the cards in the middle of the feed",
   );
-  expect(middle.every((p, i) => i === 0 || p === middle[i - 1]! + 1)).toBe(true);
+  expectConsecutive(middle);
   expect(middle.length).toBeLessThan(20);
 
   // The card at the middle of the screen opens its own post.
@@ -183,7 +186,7 @@ test("the cards on the screen stay put while heights measured above them replace
     anchor = await atMiddle();
   }
   const seen = await positions(app);
-  expect(seen.every((p, i) => i === 0 || p === seen[i - 1]! + 1)).toBe(true);
+  expectConsecutive(seen);
   // And a tap on the label of the card in view opens that card's post.
   await app.top().locator(card(anchor.position)).getByRole("button", { name: "LINK" }).click();
   await app.onScreen("WebViewPage");
@@ -264,7 +267,7 @@ test("as the feed scrolls and jumps, each card shows its own post's picture and 
     await pollUntil(pictured, (seen) => seen.includes(middle), `card ${middle}'s picture`);
   }
   const seen = await positions(app);
-  expect(seen.every((p, i) => i === 0 || p === seen[i - 1]! + 1)).toBe(true);
+  expectConsecutive(seen);
   expect(await app.page.evaluate(() => (window as unknown as { __wrong: string[] }).__wrong)).toEqual([]);
   expect(app.pageErrors).toEqual([]);
 });
