@@ -119,7 +119,12 @@ export default defineConfig({
   plugins: [react(), pwa, cspForBuildsOnly, preloadFirstScreen],
   build: { target: "es2022", assetsInlineLimit: 0 },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "demo-server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "jsdom",
     setupFiles: ["./test/setup.ts"],
     restoreMocks: true,

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { cpuTimes, stolenShare, stolenText } from "./host";
 import type { Bench, Figure } from "./types";
 
 /**
@@ -17,9 +18,11 @@ const modules = readdirSync(here)
   .sort();
 
 const rows: Array<Figure & { module: string }> = [];
+const runFrom = cpuTimes();
 for (const name of modules) {
   const module = basename(name, ".bench.ts");
   console.error(`… ${module}`);
+  const moduleFrom = cpuTimes();
   try {
     const bench = (await import(pathToFileURL(join(here, name)).href)).default as Bench;
     for (const figure of await bench()) rows.push({ ...figure, module });
@@ -32,7 +35,11 @@ for (const name of modules) {
       met: false,
     });
   }
+  const stolen = stolenText(stolenShare(moduleFrom, cpuTimes()));
+  if (stolen) console.error(`  ${module}: ${stolen}`);
 }
+const stolen = stolenText(stolenShare(runFrom, cpuTimes()));
+const machine = stolen ? `this machine; ${stolen}` : "this machine";
 
 function markdownTable(): string {
   const escape = (text: string) =>
@@ -53,7 +60,7 @@ const legend =
   "Taps and keystrokes are timed by the browser's Event Timing: from the input's first event to the presentation " +
   "of the first frame painted after it was handled.";
 const met = rows.filter((r) => r.met).length;
-console.log(`\nFigures of ${date} UTC (Node ${process.versions.node}):\n`);
+console.log(`\nFigures of ${date} UTC (Node ${process.versions.node}, ${machine}):\n`);
 console.log(table);
 console.log(`\n${legend}`);
 console.log(`\n${met} of ${rows.length} targets met`);
@@ -64,7 +71,7 @@ if (process.argv.includes("--readme")) {
   const section = [
     "## Figures",
     "",
-    `Measured by \`npm run bench\` on ${date} UTC (Node ${process.versions.node}, this machine).`,
+    `Measured by \`npm run bench\` on ${date} UTC (Node ${process.versions.node}, ${machine}).`,
     "",
     table,
     "",
