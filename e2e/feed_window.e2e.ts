@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { FEED_PATH } from "../demo-server/routes/feed";
 import { json } from "../demo-server/types";
@@ -24,12 +25,26 @@ const longFeed = (origin: string) =>
 
 const card = (position: number) => `.explore-card[aria-posinset="${position}"]`;
 
+/**
+ * The top screen's cards in document order, found and read in one evaluation: a locator's
+ * `evaluateAll` finds the elements in one round trip and reads them in another, and a frame drawn
+ * in between may have handed them on to other posts or dropped them (a dropped card then reads as
+ * a stray among the new ones).
+ */
+const cardsNow = (page: Page) =>
+  page.evaluate(() => {
+    const top = [...document.querySelectorAll(".nav-route:not([inert])")].at(-1);
+    return [...(top?.querySelectorAll(".explore-card") ?? [])].map((card) => {
+      const img = card.querySelector("img");
+      return {
+        position: Number(card.getAttribute("aria-posinset")),
+        pictured: img?.complete === true && img.naturalWidth > 0,
+      };
+    });
+  });
+
 /** The positions of the cards in the document, in document order. */
-const positions = (app: { top(): ReturnType<import("./support/fixture").App["top"]> }) =>
-  app
-    .top()
-    .locator(".explore-card")
-    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute("aria-posinset"))));
+const positions = async (app: { page: Page }) => (await cardsNow(app.page)).map((c) => c.position);
 
 /** Cards one after another in the feed, none missing between them; a failure shows the positions seen. */
 const expectConsecutive = (seen: number[]) => expect(seen).toEqual(seen.map((_, i) => seen[0]! + i));
@@ -236,18 +251,7 @@ test("as the feed scrolls and jumps, each card shows its own post's picture and 
     requestAnimationFrame(frame);
   });
   /** The posts of the cards whose pictures have arrived. */
-  const pictured = () =>
-    app
-      .top()
-      .locator(".explore-card")
-      .evaluateAll((cards) =>
-        cards
-          .filter((c) => {
-            const img = c.querySelector("img");
-            return img?.complete === true && img.naturalWidth > 0;
-          })
-          .map((c) => Number(c.getAttribute("aria-posinset"))),
-      );
+  const pictured = async () => (await cardsNow(app.page)).filter((c) => c.pictured).map((c) => c.position);
   // Down by steps of about half a card, then jumps far down and back up: cards leave and come
   // in, whichever elements they are drawn in.
   const stops = [
