@@ -132,3 +132,22 @@ export function pacedFrames(update: (now: number) => boolean, pacing: PacedFrame
 }
 
 const FRAME_MS = 16;
+
+/**
+ * Calls `then` in a task of its own after the next frame has been drawn (a timer set in a frame's
+ * callback runs once that frame is done); a 16 ms timer stands in where there is no frame clock.
+ */
+export function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(then, FRAME_MS);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

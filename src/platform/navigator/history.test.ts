@@ -89,3 +89,53 @@ describe("the system back with a web page whose frame has navigated", () => {
     expect(nav.names()).toEqual(["ExploreMain", "SearchchatMain"]);
   });
 });
+
+describe("the guard of a drawer open over the first screen", () => {
+  /** Explore alone, with the browser history bound to the stack. */
+  function firstScreen() {
+    const joint = new JointHistoryWindow();
+    const nav = new AppNavigator();
+    nav.reset(route("ExploreMain"));
+    disconnect = connectHistory(nav, joint as unknown as Window);
+    let open = false;
+    const openDrawer = () => {
+      open = true;
+      // As the drawer's own: it closes only while its screen is on top.
+      const remove = nav.addBackHandler(() => {
+        if (nav.depth > 1) return false;
+        open = false;
+        remove();
+        return true;
+      });
+    };
+    return { joint, nav, openDrawer, isOpen: () => open };
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it("goes on once the frame is painted, and a back press then closes the drawer", async () => {
+    const { joint, openDrawer, isOpen } = firstScreen();
+    openDrawer();
+    expect(joint.position).toBe(0);
+    await frame();
+    await settle();
+    expect(joint.position).toBe(1);
+    joint.pressBack();
+    await settle();
+    expect(isOpen()).toBe(false);
+    expect(joint.position).toBe(0);
+  });
+
+  it("goes on at once, beneath the screen's own entries, when a screen is pushed before that frame", async () => {
+    const { joint, nav, openDrawer } = firstScreen();
+    openDrawer();
+    void nav.push(route("WebViewPage"), "none");
+    expect(joint.position).toBe(1);
+    joint.frameNavigate("page 1");
+    nav.frameHistory!.frameNavigated();
+    await frame();
+    await settle();
+    joint.pressBack();
+    await settle();
+    expect(nav.names()).toEqual(["ExploreMain"]);
+  });
+});

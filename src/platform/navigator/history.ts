@@ -1,3 +1,4 @@
+import { afterNextFrame } from "../frame_clock";
 import type { AppNavigator, FrameHistory } from "./navigator";
 
 /** How long a step over a frame's entries may take before the app carries on without its popstate. */
@@ -39,12 +40,33 @@ export function connectHistory(navigator: AppNavigator, win: Window = window): (
     guardAt = at;
     ownLength = win.history.length;
   };
+  /** Cancels the guard waiting for the frame that shows what asked for it (see `sync`). */
+  let pendingGuard: (() => void) | undefined;
+  const dropPendingGuard = () => {
+    pendingGuard?.();
+    pendingGuard = undefined;
+  };
   const sync = () => {
     if (steppingOver) return;
-    if (navigator.wantsBack && !guarded) {
+    if (pendingGuard && navigator.depth > 1) {
+      // A screen pushed meanwhile: a web page's entries must come after the guard.
+      dropPendingGuard();
       pushGuard(1);
-      guarded = true;
+      return;
     }
+    if (!navigator.wantsBack || guarded) return;
+    guarded = true;
+    if (navigator.depth > 1) {
+      pushGuard(1);
+      return;
+    }
+    // A drawer or dialog over the first screen: its guard goes on once the frame showing it is
+    // painted, since adding an entry is a good part of the tap that opens it on a slow phone.
+    // Nothing else is on the stack, so no frame's entries can come before it.
+    pendingGuard = afterNextFrame(() => {
+      pendingGuard = undefined;
+      if (guarded) pushGuard(1);
+    });
   };
   /** Goes back to the base entry from `from` entries above it; the guard follows once there. */
   const stepOverFrames = (from: number) => {
@@ -77,6 +99,7 @@ export function connectHistory(navigator: AppNavigator, win: Window = window): (
   };
 
   const onPopState = () => {
+    dropPendingGuard();
     if (steppingOver) {
       arrived();
       return;
@@ -98,6 +121,7 @@ export function connectHistory(navigator: AppNavigator, win: Window = window): (
   navigator.frameHistory = frames;
   sync();
   return () => {
+    dropPendingGuard();
     clearTimeout(stepOverTimer);
     win.removeEventListener("popstate", onPopState);
     navigator.onBackStateChange = undefined;

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal, flushSync } from "react-dom";
-import { monotonicNow } from "../../platform/frame_clock";
+import { afterNextFrame, monotonicNow } from "../../platform/frame_clock";
 
 /**
  * A view made out of sight before it takes another's place: a finished answer drawn while the
@@ -93,23 +93,4 @@ function stepUnits(pace: StepPace): number {
 function learn(pace: StepPace, units: number, ms: number): void {
   const measured = units / Math.max(ms, 0.5);
   pace.unitsPerMs = pace.unitsPerMs === undefined ? measured : pace.unitsPerMs * 0.5 + measured * 0.5;
-}
-
-/**
- * Calls `then` in a task of its own after the next frame has been drawn (a timer set in a frame's
- * callback runs once that frame is done); a 16 ms timer stands in where there is no frame clock.
- */
-function afterNextFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== "function") {
-    timer = setTimeout(then, 16);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
