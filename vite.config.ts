@@ -114,30 +114,9 @@ const preloadFirstScreen: Plugin = {
   },
 };
 
-/**
- * V8 compiles a function when it is first called, on the main thread: the first tap on each
- * control paid for compiling the event handling, rendering and effects it runs (two dozen
- * functions, some 12 ms of the first drawer opening at 4× slowdown). Marked so, a file's functions
- * are compiled as it loads, on a background thread while it streams in (Chromium's explicit
- * compile hints; to other engines it is a comment).
- */
-const compileOnLoad: Plugin = {
-  name: "qev-compile-on-load",
-  apply: "build",
-  enforce: "post",
-  generateBundle: {
-    // After the build's own additions to the code: the mark is read only at the top of a file.
-    order: "post",
-    handler(_options, bundle) {
-      for (const file of Object.values(bundle))
-        if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
-    },
-  },
-};
-
 export default defineConfig({
   base: "./",
-  plugins: [react(), pwa, cspForBuildsOnly, preloadFirstScreen, compileOnLoad],
+  plugins: [react(), pwa, cspForBuildsOnly, preloadFirstScreen],
   build: { target: "es2022", assetsInlineLimit: 0 },
   test: {
     include: [
