@@ -65,7 +65,7 @@ export function connectHistory(navigator: AppNavigator, win: Window = window): (
     // Nothing else is on the stack, so no frame's entries can come before it.
     pendingGuard = afterNextFrame(() => {
       pendingGuard = undefined;
-      if (guarded) pushGuard(1);
+      pushGuard(1);
     });
   };
   /** Goes back to the base entry from `from` entries above it; the guard follows once there. */
