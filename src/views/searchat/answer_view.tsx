@@ -304,7 +304,7 @@ let lastChapters: { readonly answer: string; readonly chapters: AnswerChapters }
 /** The chapters of a finished answer (see `AnswerView`), each with the pieces it is drawn in. */
 function finishedChapters(answer: string, top: readonly number[] = topLevelCuts(answer)): AnswerChapters {
   const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
-  const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, CHAPTER_UNITS)])].sort(
+  const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, PIECE_UNITS)])].sort(
     (a, b) => a - b,
   );
   const drawn: AnswerChapters = [{ start: 0, pieces: [] }];
@@ -318,6 +318,12 @@ function finishedChapters(answer: string, top: readonly number[] = topLevelCuts(
 
 /** Code units of a chapter of a long answer, at least. */
 const CHAPTER_UNITS = 1500;
+/**
+ * Code units of a piece, at least: the least a finished answer drawn out of sight is drawn by in
+ * one step. Pieces of a chapter's size took 15 to 45 ms each to parse, sanitise and make on a
+ * mid-range phone (4x CPU slowdown), far beyond the step's 8 ms.
+ */
+const PIECE_UNITS = 400;
 
 const AnswerChapter = memo(function AnswerChapter({
   pieces,

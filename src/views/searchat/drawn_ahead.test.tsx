@@ -52,3 +52,17 @@ it("makes its view out of sight a stretch at a time, after frames, tells once it
   await frames(1000);
   expect(onDrawn).toHaveBeenCalledTimes(1);
 });
+
+it("draws a view with nothing to make in it (an empty answer) and tells it is made", async () => {
+  const onDrawn = vi.fn();
+  const view = (shown: boolean) => (
+    <DrawnAhead stops={() => [0]} shown={shown} onDrawn={onDrawn}>
+      {(drawn) => <p>made up to {drawn}</p>}
+    </DrawnAhead>
+  );
+  const { container, rerender } = render(view(false));
+  await frames(1000);
+  expect(onDrawn).toHaveBeenCalledTimes(1);
+  rerender(view(true));
+  expect(container.textContent).toBe("made up to 0");
+});

@@ -41,18 +41,22 @@ export function DrawnAhead({
     if (shown) return;
     if (planned && drawn >= (planned.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current());
     return afterNextFrame(() => {
+      // The plan is a step of its own: for a long answer it is as much work as a stretch of it.
+      if (!planned) {
+        const points = stopsRef.current();
+        flushSync(() => setPlanned(points));
+        return;
+      }
       const start = monotonicNow();
-      const points = planned ?? stopsRef.current();
-      const next = nextStop(points, drawn, stepUnits(pace.current));
+      const next = nextStop(planned, drawn, stepUnits(pace.current));
       // Made and put in its holder now, so that this task is the whole step and the next frame follows it.
-      flushSync(() => {
-        setPlanned(points);
-        setDrawn(next);
-      });
+      flushSync(() => setDrawn(next));
       learn(pace.current, next - drawn, monotonicNow() - start);
     });
   }, [drawn, planned, shown]);
 
+  // Nothing is drawn in the planning step, unless there is nothing to draw.
+  const begun = planned !== undefined && (drawn > 0 || drawn >= (planned.at(-1) ?? 0));
   useLayoutEffect(() => {
     if (shown) slot.current?.append(holder);
   }, [shown, holder]);
@@ -60,7 +64,7 @@ export function DrawnAhead({
   return (
     <>
       {shown && <div ref={slot} />}
-      {createPortal(planned ? children(drawn) : null, holder)}
+      {createPortal(begun ? children(drawn) : null, holder)}
     </>
   );
 }
@@ -76,7 +80,7 @@ interface StepPace {
  */
 const STEP_MS = 8;
 /** Units of the first step, before any is measured (one stop at least is made in any case). */
-const FIRST_STEP_UNITS = 1500;
+const FIRST_STEP_UNITS = 400;
 
 /** The stop after `drawn` that takes one more stop at least, and more while they fit in `units`. */
 function nextStop(stops: readonly number[], drawn: number, units: number): number {
