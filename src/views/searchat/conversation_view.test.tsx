@@ -8,7 +8,9 @@ import { setConfig } from "../../config/config";
 import { MessageBarHost } from "../../platform/message_bar";
 import { AppNavigator, NavigatorHost } from "../../platform/navigator";
 import { memoryBackend, Preferences } from "../../platform/preferences";
+import { TextController } from "../../platform/text_controller";
 import { AnswerView } from "./answer_view";
+import { ChatInputLine } from "./conversation_view";
 import { jumpShown, type NewestPlace } from "./follow_latest";
 import { SearchchatCommunity } from "./searchat_community";
 import { SearchchatMain } from "./searchat_main";
@@ -547,5 +549,33 @@ describe("a long answer that can be cut", () => {
     expect(entry.querySelectorAll(".chat-answer__actions")).toHaveLength(1);
     fireEvent.click(within(entry).getByRole("button", { name: "Go 59" }));
     expect(nav.top!.spec).toEqual({ name: "WebViewPage", props: { url: "https://x.test/59" } });
+  });
+});
+
+describe("the input line", () => {
+  const field = () => view.getByRole("textbox", { name: "Question" });
+  it.each([
+    ["the Send button", () => fireEvent.click(view.getByRole("button", { name: "Send" })), 1],
+    ["the keyboard's send key", () => fireEvent.keyDown(field(), { key: "Enter" }), 1],
+    [
+      "an Enter that ends a composition",
+      () => fireEvent.keyDown(field(), { key: "Enter", isComposing: true }),
+      0,
+    ],
+    [
+      "Safari's Enter that ends a composition",
+      () => fireEvent.keyDown(field(), { key: "Enter", keyCode: 229 }),
+      0,
+    ],
+    ["another key", () => fireEvent.keyDown(field(), { key: "a" }), 0],
+  ])("%s sends what was typed %i time(s) and closes the keyboard", (_, press, times) => {
+    const onSend = vi.fn();
+    const controller = new TextController();
+    render(<ChatInputLine controller={controller} onSend={onSend} />);
+    fireEvent.change(field(), { target: { value: "Hello there" } });
+    field().focus();
+    press();
+    expect(onSend.mock.calls).toEqual(Array.from({ length: times }, () => ["Hello there"]));
+    expect(document.activeElement === field()).toBe(times === 0);
   });
 });

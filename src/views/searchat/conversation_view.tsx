@@ -429,15 +429,16 @@ export function ChatInputLine({
   const text = useControllerText(controller);
   const input = useRef<HTMLInputElement>(null);
   const id = useId();
+  const send = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    input.current?.blur();
+    onSend(controller.text);
+  };
   return (
-    <form
-      className={`chat-input ${className ?? ""}`}
-      onSubmit={(event) => {
-        event.preventDefault();
-        input.current?.blur();
-        onSend(controller.text);
-      }}
-    >
+    // The button and the keyboard's send key are taken before the browser submits the form: the
+    // steps of its submission before the submit event take longer the longer the conversation
+    // (tens of milliseconds on a phone after a thousand entries), the event itself almost nothing.
+    <form className={`chat-input ${className ?? ""}`} onSubmit={send}>
       <label className="visually-hidden" htmlFor={id}>
         Question
       </label>
@@ -453,8 +454,12 @@ export function ChatInputLine({
         onChange={(event) => {
           controller.text = event.target.value;
         }}
+        onKeyDown={(event) => {
+          // An Enter that ends a composition (keyCode 229 in Safari) only commits the text.
+          if (event.key === "Enter" && !event.nativeEvent.isComposing && event.keyCode !== 229) send(event);
+        }}
       />
-      <button type="submit" className="chat-input__send" aria-label="Send">
+      <button type="submit" className="chat-input__send" aria-label="Send" onClick={send}>
         <AssetIcon src="assets/icons/send-icon.png" width={20} tint="#FFFFFF" />
       </button>
     </form>
