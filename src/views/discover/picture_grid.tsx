@@ -1,6 +1,7 @@
 import {
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -12,6 +13,7 @@ import { QEVColors } from "../../constants/custom_colors";
 import { NetworkImage } from "../../platform/network_image";
 import { useNearViewport } from "../../platform/visibility";
 import { AssetIcon } from "../../widgets/asset_icon";
+import { usePicturesNotArrived } from "./pictures_not_arrived";
 import "./picture_grid.css";
 
 /**
@@ -92,11 +94,12 @@ export function PictureGrid<T extends GridTile>({
       after: settled ? 0 : SETTLE_MS,
     });
   }, [endIsNear, count, places, settled]);
-  const showsPicture = usePicturesOnceSettled(tiles, places, count);
+  const list = useRef<HTMLUListElement>(null);
+  const showsPicture = usePicturesOnceSettled(tiles, places, count, list);
 
   return (
     <>
-      <ul className="picture-grid">
+      <ul ref={list} className="picture-grid">
         {places.slice(0, count).map((place) => {
           const tile = tiles[place]!;
           const selected = tile.id === selectedId;
@@ -147,28 +150,32 @@ function whenIdle(step: () => void, { after }: { after: number }): () => void {
  * show their placeholder and ask only once the search has stood a moment: each picture that
  * arrives costs the page work of its own, and pictures arriving between keystrokes held up the
  * field's next letter, while most of those cells were gone again a keystroke later. A picture
- * asked for once is shown at once from then on (the browser has it), and new data, as opposed to a
- * new search in the same data, shows its pictures at once.
+ * asked for once is shown at once from then on (the browser has it), unless it has not arrived:
+ * a lazy image the search moves up would be fetched in the middle of the typing. New data, as
+ * opposed to a new search in the same data, shows its pictures at once.
  */
 function usePicturesOnceSettled<T extends GridTile>(
   tiles: readonly T[],
   places: readonly number[],
   count: number,
+  list: RefObject<HTMLUListElement | null>,
 ): (tile: T) => boolean {
   const [standing, setStanding] = useState({ tiles, places });
   // New data stands at once: the search that follows is typed in it.
   if (standing.tiles !== tiles) setStanding({ tiles, places });
   const searching = standing.tiles === tiles && standing.places !== places;
   const asked = useRef(new Set<string>());
+  const notArrived = usePicturesNotArrived(list);
   useEffect(() => {
     if (searching) {
       const timer = setTimeout(() => startTransition(() => setStanding({ tiles, places })), SETTLE_MS);
       return () => clearTimeout(timer);
     }
     for (const place of places.slice(0, count)) asked.current.add(tiles[place]!.picture);
+    notArrived.note();
     return undefined;
-  }, [searching, tiles, places, count]);
-  return (tile) => !searching || asked.current.has(tile.picture);
+  }, [searching, tiles, places, count, notArrived]);
+  return (tile) => !searching || (asked.current.has(tile.picture) && !notArrived.has(tile.picture));
 }
 
 interface Grown {
