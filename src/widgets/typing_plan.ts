@@ -1,4 +1,4 @@
-import { RAW_TEXT, tagEnd, VOID } from "./typing_segments";
+import { RAW_TEXT, tagEnd, tagNameAt, VOID } from "./typing_segments";
 
 /**
  * The typing view's plan of an answer: the points where what has been typed so far can be added
@@ -369,7 +369,7 @@ function readToken(html: string, lt: number): Token {
     return { kind: "comment", start: lt, end: end < 0 ? -1 : end + 1 };
   }
   const closing = next === "/";
-  const name = /^[a-zA-Z][^\s/>]*/.exec(html.slice(lt + (closing ? 2 : 1), lt + 40))?.[0]?.toLowerCase();
+  const name = tagNameAt(html, lt + (closing ? 2 : 1), lt + 40);
   if (!name) {
     if (!closing) return { kind: "text" };
     // "</" before anything but a letter: a bogus comment up to the next ">".

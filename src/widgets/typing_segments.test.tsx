@@ -21,6 +21,11 @@ describe("top-level cuts", () => {
     ["<style>p{}</p></style><p>x</p>", [22, 30]],
     ["<p>open", []],
     ["a < b <i>c</i>", [14]],
+    ['<a title = "1 > 0">x</a><p>y</p>', [24, 32]],
+    ["<a\ttitle=\n'>'>x</a><p>y</p>", [19, 27]],
+    ['<a title= "x\'>"y>z</a>', [22]],
+    ["<B>x</B><p>y</p>", [8, 16]],
+    ["<b\u00a0x>y</b><p>z</p>", [10, 18]],
   ])("%j → %j", (html, cuts) => {
     expect(topLevelCuts(html)).toEqual(cuts);
   });

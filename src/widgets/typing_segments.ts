@@ -62,7 +62,7 @@ export function topLevelCuts(html: string): number[] {
       continue;
     }
     const closing = next === "/";
-    const name = /^[a-zA-Z][^\s/>]*/.exec(html.slice(lt + (closing ? 2 : 1), lt + 40))?.[0]?.toLowerCase();
+    const name = tagNameAt(html, lt + (closing ? 2 : 1), lt + 40);
     if (!name) {
       // "</" before anything but a letter opens a bogus comment: no cut past it.
       if (closing) break;
@@ -99,19 +99,64 @@ export function topLevelCuts(html: string): number[] {
  * only right after "=", as in the HTML tokenizer. -1 if the tag does not end.
  */
 export function tagEnd(html: string, lt: number): number {
-  let quote: string | undefined;
-  let previous = "";
+  // Character codes rather than a test per character: this scan runs over whole answers, often
+  // before its code is compiled, in the moment an answer starts typing.
+  let quote = 0;
+  let previous = 0;
   for (let j = lt + 1; j < html.length; j++) {
-    const c = html[j]!;
-    if (quote) {
-      if (c === quote) quote = undefined;
+    const c = html.charCodeAt(j);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
       continue;
     }
-    if ((c === '"' || c === "'") && previous === "=") quote = c;
-    else if (c === ">") return j + 1;
-    if (!/\s/.test(c)) previous = c;
+    if ((c === DOUBLE_QUOTE || c === SINGLE_QUOTE) && previous === EQUALS) quote = c;
+    else if (c === GREATER_THAN) return j + 1;
+    if (!isSpace(c)) previous = c;
   }
   return -1;
+}
+
+/**
+ * The lower-cased tag name that starts at `from` (a letter, then anything up to white space, "/"
+ * or ">"), read no further than `limit`; undefined if no letter starts it.
+ */
+export function tagNameAt(html: string, from: number, limit: number): string | undefined {
+  const end = Math.min(limit, html.length);
+  if (from >= end || !isAsciiLetter(html.charCodeAt(from))) return undefined;
+  let i = from + 1;
+  while (i < end) {
+    const c = html.charCodeAt(i);
+    if (c === SLASH || c === GREATER_THAN || isSpace(c)) break;
+    i++;
+  }
+  return html.slice(from, i).toLowerCase();
+}
+
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+const SLASH = 0x2f;
+const EQUALS = 0x3d;
+const GREATER_THAN = 0x3e;
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/** What `\s` matches in a regular expression. */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /** Elements laid out as blocks, whose end a chapter may follow. */

@@ -164,19 +164,10 @@ function KeptBox({ text }: { text: string }) {
  * second tree of thousands of elements and dropping the first holds the main thread for long.
  * One that ends inside a tag is drawn again: the typing view shows such a tag as text.
  */
-export function keepsTypedView(answer: string, cuts?: readonly number[]): boolean {
+export function keepsTypedView(answer: string): boolean {
   if (answer.length <= PIECE_UNITS_PARSED_WHOLE) return false;
-  // Asked about the same answer when its typing starts and when it ends: it reads the whole of it.
-  if (lastKept?.answer !== answer)
-    lastKept = { answer, keeps: keptWhole(answer, cuts ?? topLevelCuts(answer)) };
-  return lastKept.keeps;
-}
-
-let lastKept: { readonly answer: string; readonly keeps: boolean } | undefined;
-
-function keptWhole(answer: string, cuts: readonly number[]): boolean {
-  const pieces = finishedChapters(answer, cuts);
-  if (pieces.length !== 1 || pieces[0]!.pieces.length !== 1) return false;
+  const chapters = chaptersOf(answer);
+  if (chapters.length !== 1 || chapters[0]!.pieces.length !== 1) return false;
   const body = collapseLineEnds(preprocessText(answer));
   return unclosedTagAsText(body) === body;
 }
@@ -221,10 +212,9 @@ export function TypingAnswerHtml({
   chapters?: ChapterRule;
 }) {
   const finished = useContext(FinishedActions) !== undefined;
-  const typed = useMemo(
-    () => new TypingDocument(text, cuts, keepsTypedView(text, cuts) ? keptHook : typingHook, chapters),
-    [text, cuts, chapters],
-  );
+  // The kept hook draws as the typing hook does until a finished answer's actions are given, so
+  // whether the typed view will be kept need not be worked out in the busy moment typing starts.
+  const typed = useMemo(() => new TypingDocument(text, cuts, keptHook, chapters), [text, cuts, chapters]);
   useLayoutEffect(() => typed.moveTo(visible), [typed, visible]);
   useEffect(() => () => typed.dispose(), [typed]);
   return (
@@ -302,7 +292,8 @@ type AnswerChapters = Array<{ start: number; pieces: AnswerPieceText[] }>;
 let lastChapters: { readonly answer: string; readonly chapters: AnswerChapters } | undefined;
 
 /** The chapters of a finished answer (see `AnswerView`), each with the pieces it is drawn in. */
-function finishedChapters(answer: string, top: readonly number[] = topLevelCuts(answer)): AnswerChapters {
+function finishedChapters(answer: string): AnswerChapters {
+  const top = topLevelCuts(answer);
   const starts = chapterCuts(answer, top, typingChapters.breakBefore, CHAPTER_UNITS);
   const cuts = [...new Set([...starts, ...chapterCuts(answer, top, () => true, PIECE_UNITS)])].sort(
     (a, b) => a - b,

@@ -21,6 +21,7 @@ import { ThinkingAnimation } from "../../widgets/searchat_thinking";
 import { CopyButton, ShareButton } from "../../widgets/share_button";
 import { TypingEffectWidget } from "../../widgets/type_animation";
 import { AnswerAnnouncer } from "./answer_announcer";
+import { rehearseAnswersWhenIdle } from "./answer_rehearsal";
 import { AnswerView, answerDrawingStops, KeptTypedAnswer, keepsTypedView } from "./answer_view";
 import { DrawnAhead } from "./drawn_ahead";
 import { useFollowLatest } from "./follow_latest";
@@ -71,6 +72,7 @@ export function ConversationScreen({
   intro: ReactNode;
 }) {
   const messageController = useTextController();
+  useEffect(() => rehearseAnswersWhenIdle(), []);
   return (
     <Scaffold
       appBar={<HomeAppBar title={title} />}
