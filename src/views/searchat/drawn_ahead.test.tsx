@@ -66,3 +66,23 @@ it("draws a view with nothing to make in it (an empty answer) and tells it is ma
   rerender(view(true));
   expect(container.textContent).toBe("made up to 0");
 });
+
+it("grows its stretches at most twofold, however fast the last one seemed", async () => {
+  const STOPS = Array.from({ length: 200 }, (_, i) => (i + 1) * 100);
+  const asked: number[] = [];
+  render(
+    <DrawnAhead stops={() => STOPS} shown={false} onDrawn={() => {}}>
+      {(drawn) => {
+        asked.push(drawn);
+        return <p>{drawn}</p>;
+      }}
+    </DrawnAhead>,
+  );
+  await frames(2000);
+  const made = [...new Set(asked)];
+  expect(made.at(-1)).toBe(20_000);
+  const stretches = made.map((drawn, i) => drawn - (made[i - 1] ?? 0));
+  // A made-up clock measures no time at all: only the growth limit holds the steps back.
+  for (let i = 1; i < stretches.length; i++)
+    expect(stretches[i]).toBeLessThanOrEqual(2 * Math.max(stretches[i - 1]!, 400));
+});

@@ -30,7 +30,7 @@ export function DrawnAhead({
   const [holder] = useState(() => document.createElement("div"));
   const [drawn, setDrawn] = useState(0);
   const slot = useRef<HTMLDivElement>(null);
-  const pace = useRef<StepPace>({ unitsPerMs: undefined });
+  const pace = useRef<StepPace>({ unitsPerMs: undefined, lastUnits: 0 });
   const stopsRef = useRef(stops);
   stopsRef.current = stops;
   const [planned, setPlanned] = useState<readonly number[] | undefined>(undefined);
@@ -72,6 +72,8 @@ export function DrawnAhead({
 interface StepPace {
   /** Units made per ms of main thread, as measured so far. */
   unitsPerMs: number | undefined;
+  /** Units made in the last step. */
+  lastUnits: number;
 }
 
 /**
@@ -89,12 +91,21 @@ function nextStop(stops: readonly number[], drawn: number, units: number): numbe
   return stops[i]!;
 }
 
+/**
+ * How much a step may grow on the last: a pace measured on plain stretches (or on a step that
+ * hardly took a measurable time) would otherwise have the next step take a stretch of dense
+ * markup many times its budget.
+ */
+const STEP_GROWTH = 2;
+
 function stepUnits(pace: StepPace): number {
   if (pace.unitsPerMs === undefined) return FIRST_STEP_UNITS;
-  return Math.floor(pace.unitsPerMs * STEP_MS);
+  const paced = Math.floor(pace.unitsPerMs * STEP_MS);
+  return Math.min(paced, STEP_GROWTH * Math.max(pace.lastUnits, FIRST_STEP_UNITS));
 }
 
 function learn(pace: StepPace, units: number, ms: number): void {
   const measured = units / Math.max(ms, 0.5);
   pace.unitsPerMs = pace.unitsPerMs === undefined ? measured : pace.unitsPerMs * 0.5 + measured * 0.5;
+  pace.lastUnits = units;
 }
