@@ -133,8 +133,9 @@ export const typingChapters: ChapterRule = {
 const FinishedActions = createContext<AnswerActions | undefined>(undefined);
 
 /**
- * The typing hook of an answer that may keep its typed view: links and boxes are drawn as the
- * typing hook draws them until the answer is finished, and from then on as a finished answer's.
+ * The typing view's hook: links and boxes are drawn as the typing hook draws them until the
+ * answer is finished in the view it was typed in (see `keepsTypedView`), and from then on as a
+ * finished answer's.
  */
 const keptHook: ElementHook = (element, key) => {
   switch (element.localName) {
