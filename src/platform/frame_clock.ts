@@ -151,3 +151,16 @@ export function afterNextFrame(then: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `work` once the main thread is idle, after `withinMs` at the latest (in a task of its own
+ * at once, where the browser cannot tell). Gives what cancels it.
+ */
+export function whenIdle(work: () => void, withinMs: number): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const id = setTimeout(work, 0);
+    return () => clearTimeout(id);
+  }
+  const id = requestIdleCallback(() => work(), { timeout: withinMs });
+  return () => cancelIdleCallback(id);
+}

@@ -1,5 +1,6 @@
 import { createElement, Fragment, memo, type ReactNode, useSyncExternalStore } from "react";
 import { prepareTypingPiece } from "../data/functions";
+import { whenIdle } from "../platform/frame_clock";
 import {
   type ElementHook,
   elementProps,
@@ -116,7 +117,7 @@ export class TypingDocument {
     if (this.whole || this.ahead !== undefined || !this.aheadWanted()) return;
     // The first parse of a page is slow (nothing is compiled yet): it gets a task of its own
     // before the first paint rather than waiting for one to end.
-    const soon = this.aheadCursor === 0 ? whenFree : whenIdle;
+    const soon = this.aheadCursor === 0 ? whenFree : whenIdleSoon;
     this.ahead = soon(() => {
       this.ahead = undefined;
       if (this.whole) return;
@@ -532,11 +533,12 @@ const UNITS_AHEAD_AT_ONCE = 6;
 type IdleHandle = () => void;
 
 /** Runs `work` when the main thread is idle (soon, where the browser cannot tell). */
-function whenIdle(work: () => void): IdleHandle {
-  if (typeof requestIdleCallback !== "function") return whenFree(work);
-  const id = requestIdleCallback(work, { timeout: 1000 });
-  return () => cancelIdleCallback(id);
+function whenIdleSoon(work: () => void): IdleHandle {
+  return whenIdle(work, AHEAD_WAIT_MS);
 }
+
+/** The longest a parse ahead waits for an idle moment, in ms. */
+const AHEAD_WAIT_MS = 1000;
 
 /** Runs `work` in a task of its own, as soon as the main thread is free. */
 function whenFree(work: () => void): IdleHandle {

@@ -1,4 +1,5 @@
 import { prepareAnswerPiece } from "../../data/functions";
+import { whenIdle } from "../../platform/frame_clock";
 import { renderHtml } from "../../platform/html_renderer";
 import { TypingDocument } from "../../widgets/typing_document";
 import { topLevelCuts } from "../../widgets/typing_segments";
@@ -19,7 +20,7 @@ let rehearsed = false;
  * out step by step, and finished. Nothing is rendered; the point is the first time. The first
  * answer of a page otherwise pays, in the moments its typing starts, for setting the sanitiser
  * up and for compiling the code that plans, parses and walks an answer: on a mid-range phone,
- * tasks of 30 to 50 ms, one after the other, where the typing is to begin.
+ * tasks of 45 to 80 ms, one after the other, where the typing is to begin.
  */
 export function rehearseAnswersWhenIdle(): () => void {
   if (rehearsed) return () => {};
@@ -31,7 +32,7 @@ export function rehearseAnswersWhenIdle(): () => void {
       steps[index]!();
       if (index + 1 < steps.length) next(index + 1);
       else rehearsed = true;
-    });
+    }, IDLE_WAIT_MS);
   };
   next(0);
   return () => cancel();
@@ -59,12 +60,3 @@ function rehearseTyping(): void {
 
 /** The longest a rehearsal step waits for an idle moment, in ms: the user may ask at once. */
 const IDLE_WAIT_MS = 1500;
-
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const id = setTimeout(work, 0);
-    return () => clearTimeout(id);
-  }
-  const id = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(id);
-}
