@@ -238,53 +238,6 @@ describe("following the conversation", () => {
     expect(await jump(page).count()).toBe(1);
   });
 
-  test("a long answer that finishes while its reader is scrolled up into it keeps what they read in place", async ({
-    openApp,
-  }) => {
-    // Sections far taller than the browser's guess for a chapter of the answer it has not laid out.
-    const sections: AnswerFor = (_, origin) =>
-      Array.from(
-        { length: 40 },
-        (_, i) =>
-          `<h2>Section ${i + 1}</h2><p>A few words on section ${i + 1}.</p>` +
-          `<p><img src="${origin}/media/pic/section-${i + 1}-300x800.png" width="300" height="800" alt=""></p>`,
-      ).join("");
-    const app = await startAt(openApp, { scenario: answering(sections) });
-    const { page } = app;
-    await openConversation(page);
-    await ask(page, "A long answer");
-    await entryIn(page, "typing");
-    await topRoute(page).getByText("Section 36", { exact: true }).waitFor();
-    await listAtRest(page);
-    await topRoute(page)
-      .getByText("Section 12", { exact: true })
-      .evaluate((heading) => heading.scrollIntoView({ block: "center" }));
-    // The heading read, at every frame until the answer is done, then for a few frames after its
-    // finished view has taken the typed one's place.
-    const moved = await chatList(page).evaluate(async (list) => {
-      const entry = list.querySelector(".chat-entry:last-child")!;
-      const top = () =>
-        Array.from(entry.querySelectorAll("h2, .answer-h2"))
-          .find((heading) => heading.textContent === "Section 12")
-          ?.getBoundingClientRect().top ?? Number.NaN;
-      let before = top();
-      while (entry.getAttribute("data-state") !== "done") {
-        before = top();
-        await new Promise(requestAnimationFrame);
-      }
-      const by: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        by.push(Math.round(top() - before));
-        await new Promise(requestAnimationFrame);
-      }
-      const box = list.getBoundingClientRect();
-      return { before, by, on: before > box.top && before < box.bottom };
-    });
-    expect(moved.on).toBe(true);
-    expect(moved.by).toEqual(moved.by.map(() => 0));
-    expect(app.pageErrors).toEqual([]);
-  });
-
   test("the community conversation follows a prompt card's send the same way, and jumps at once under reduced motion", async ({
     openApp,
   }) => {

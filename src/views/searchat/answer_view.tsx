@@ -234,13 +234,10 @@ export function AnswerView({
   answer,
   ask,
   drawnUnits = Number.POSITIVE_INFINITY,
-  chapterHeights,
 }: {
   answer: string;
   ask: (question: string) => void;
   drawnUnits?: number;
-  /** The height each chapter after the first will take, where known (see `AnswerChapter`). */
-  chapterHeights?: readonly number[];
 }) {
   const nav = useNavigator();
   const hook = useMemo(
@@ -261,7 +258,6 @@ export function AnswerView({
               pieces={drawnUnits >= answer.length ? chapter.pieces : piecesBefore(chapter.pieces, drawnUnits)}
               hook={hook}
               wrapped={i > 0}
-              height={i > 0 ? chapterHeights?.[i - 1] : undefined}
             />
           ),
       )}
@@ -321,21 +317,14 @@ const CHAPTER_UNITS = 1500;
  */
 const PIECE_UNITS = 400;
 
-/**
- * A chapter of a finished answer. Off the screen it is skipped by layout, and until it is first
- * laid out it takes `height`, else the style's guess: a chapter that took other than its height
- * would move what the user reads as the finished view takes the place of the typed one.
- */
 const AnswerChapter = memo(function AnswerChapter({
   pieces,
   hook,
   wrapped,
-  height,
 }: {
   pieces: readonly AnswerPieceText[];
   hook: ElementHook;
   wrapped: boolean;
-  height: number | undefined;
 }) {
   const content = pieces.map((piece) =>
     piece.text.length > PIECE_UNITS_PARSED_WHOLE ? (
@@ -344,13 +333,7 @@ const AnswerChapter = memo(function AnswerChapter({
       <AnswerPiece key={piece.start} piece={piece} hook={hook} />
     ),
   );
-  if (!wrapped) return content;
-  const style = height === undefined ? undefined : { containIntrinsicSize: `auto ${height}px` };
-  return (
-    <div className="answer-chapter" style={style}>
-      {content}
-    </div>
-  );
+  return wrapped ? <div className="answer-chapter">{content}</div> : content;
 });
 
 /** A stretch of a finished answer: `text` runs from `start` to `end` of an answer `whole` units long. */

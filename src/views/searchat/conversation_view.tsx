@@ -23,7 +23,6 @@ import { TypingEffectWidget } from "../../widgets/type_animation";
 import { AnswerAnnouncer } from "./answer_announcer";
 import { rehearseAnswersWhenIdle } from "./answer_rehearsal";
 import { AnswerView, answerDrawingStops, KeptTypedAnswer, keepsTypedView } from "./answer_view";
-import { chapterHeights } from "./chapter_heights";
 import { DrawnAhead } from "./drawn_ahead";
 import { useFollowLatest } from "./follow_latest";
 import "./searchat.css";
@@ -261,7 +260,6 @@ const ChatEntryView = memo(function ChatEntryView({
   // all drawn. A kept view has only its links and boxes made live, in a background render.
   const redrawn = finished && typedHere && !keeps;
   const [redrawnReady, setRedrawnReady] = useState(false);
-  const [drawnHeights, setDrawnHeights] = useState<readonly number[] | undefined>(undefined);
   const deferred = useDeferredValue(state);
   const shown = shownState(state, deferred, redrawn ? redrawnReady : undefined);
   const busy = shown === "waiting" || shown === "typing";
@@ -301,12 +299,7 @@ const ChatEntryView = memo(function ChatEntryView({
             <DrawnAhead
               stops={() => answerDrawingStops(answer ?? "")}
               shown={redrawnReady}
-              onDrawn={(drawn) => {
-                // Each chapter takes its height at once, so what the user reads stays in place.
-                const typed = drawnAnswer.current?.querySelector(".answer-html") ?? null;
-                setDrawnHeights(chapterHeights(typed, drawn.querySelector(".answer-html")));
-                setRedrawnReady(true);
-              }}
+              onDrawn={() => setRedrawnReady(true)}
             >
               {(drawnUnits) => (
                 <FinishedAnswer
@@ -314,7 +307,6 @@ const ChatEntryView = memo(function ChatEntryView({
                   answer={answer ?? ""}
                   ask={ask}
                   drawnUnits={drawnUnits}
-                  chapterHeights={drawnHeights}
                 />
               )}
             </DrawnAhead>
@@ -363,19 +355,17 @@ function FinishedAnswer({
   answer,
   ask,
   drawnUnits,
-  chapterHeights,
 }: {
   question: string;
   answer: string;
   ask: (question: string) => void;
   drawnUnits?: number;
-  chapterHeights?: readonly number[];
 }) {
   const shown = useRef<HTMLDivElement>(null);
   return (
     <>
       <div ref={shown}>
-        <AnswerView answer={answer} ask={ask} drawnUnits={drawnUnits} chapterHeights={chapterHeights} />
+        <AnswerView answer={answer} ask={ask} drawnUnits={drawnUnits} />
       </div>
       <AnswerActions question={question} text={() => shownText(shown.current)} />
     </>

@@ -9,9 +9,8 @@ import { afterNextFrame, monotonicNow } from "../../platform/frame_clock";
  * so that however long the answer, the screen keeps drawing frames meanwhile. (Drawn in one
  * background render instead, the browser may run nothing but that render for a tenth of a
  * second while the user scrolls: it puts frames behind other work while the scroll is its
- * compositor's.) Once all of it is made, and a frame later, `onDrawn` is called with the element
- * it is made in; with `shown` the made view is moved into the document where this stands, as it
- * is, not drawn again.
+ * compositor's.) Once all of it is made, and a frame later, `onDrawn` is called; with `shown`
+ * the made view is moved into the document where this stands, as it is, not drawn again.
  *
  * `children(drawn)` is the view with its first `drawn` units made; `stops()` gives the points it
  * can be made up to (a piece's end), ascending, the last of them its whole size. Both are first
@@ -25,7 +24,7 @@ export function DrawnAhead({
 }: {
   stops: () => readonly number[];
   shown: boolean;
-  onDrawn: (drawn: HTMLElement) => void;
+  onDrawn: () => void;
   children: (drawn: number) => ReactNode;
 }) {
   const [holder] = useState(() => document.createElement("div"));
@@ -40,7 +39,7 @@ export function DrawnAhead({
 
   useEffect(() => {
     if (shown) return;
-    if (planned && drawn >= (planned.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current(holder));
+    if (planned && drawn >= (planned.at(-1) ?? 0)) return afterNextFrame(() => drawnRef.current());
     return afterNextFrame(() => {
       // The plan is a step of its own: for a long answer it is as much work as a stretch of it.
       if (!planned) {
@@ -54,7 +53,7 @@ export function DrawnAhead({
       flushSync(() => setDrawn(next));
       learn(pace.current, next - drawn, monotonicNow() - start);
     });
-  }, [drawn, planned, shown, holder]);
+  }, [drawn, planned, shown]);
 
   // Nothing is drawn in the planning step, unless there is nothing to draw.
   const begun = planned !== undefined && (drawn > 0 || drawn >= (planned.at(-1) ?? 0));
